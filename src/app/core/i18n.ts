@@ -1,0 +1,77 @@
+// Translated-text lookup by key with a reactive current locale and the Chinese fallback.
+import { ref, type Ref } from 'vue';
+
+export type TranslationTable = Record<string, Record<string, string>>;
+
+/** Locale as "language" or "language_COUNTRY". */
+export interface AppLocale {
+  languageCode: string;
+  countryCode?: string;
+}
+
+export const FALLBACK_LOCALE: AppLocale = { languageCode: 'zh', countryCode: 'CN' };
+export const SUPPORTED_LOCALES: AppLocale[] = [
+  { languageCode: 'en', countryCode: 'US' },
+  { languageCode: 'zh', countryCode: 'CN' },
+  { languageCode: 'ja', countryCode: 'JP' },
+];
+
+/** Canonicalises a language tag ("iw-IL" → he_IL, "zh-Hans-CN" → zh_CN). */
+export function parseLocale(tag: string): AppLocale | null {
+  if (!tag) return null;
+  let canonical = tag.replace(/_/g, '-');
+  try {
+    canonical = Intl.getCanonicalLocales(canonical)[0] ?? canonical;
+  } catch {
+    /* keep the raw tag */
+  }
+  try {
+    const loc = new Intl.Locale(canonical);
+    return { languageCode: loc.language, countryCode: loc.region };
+  } catch {
+    const [language, country] = canonical.split('-');
+    return language ? { languageCode: language.toLowerCase(), countryCode: country?.toUpperCase() } : null;
+  }
+}
+
+export function localeToString(locale: AppLocale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+export class Translator {
+  /** The current locale; null before the app shell sets one. */
+  readonly locale: Ref<AppLocale | null> = ref(null);
+
+  constructor(
+    private readonly table: TranslationTable,
+    private readonly fallback: AppLocale = FALLBACK_LOCALE,
+  ) {}
+
+  setLocale(locale: AppLocale | null): void {
+    this.locale.value = locale ? { ...locale } : null;
+  }
+
+  /** The key's text in the current locale, else the fallback's, else the key. */
+  tr(key: string): string {
+    const locale = this.locale.value;
+    if (!locale) return key;
+    const full = this.table[localeToString(locale)];
+    if (locale.countryCode && full && key in full) return full[key];
+    const lang = this.table[locale.languageCode.split('_')[0]];
+    if (lang && key in lang) return lang[key];
+    const fbFull = this.table[localeToString(this.fallback)];
+    if (this.fallback.countryCode && fbFull && key in fbFull) return fbFull[key];
+    const fbLang = this.table[this.fallback.languageCode];
+    if (fbLang && key in fbLang) return fbLang[key];
+    return key;
+  }
+
+  /** Looks the key up, then replaces "@name" by each value, entry by entry, on the text built so far. */
+  trParams(key: string, params: Record<string, string>): string {
+    let text = this.tr(key);
+    for (const [name, value] of Object.entries(params)) {
+      text = text.split(`@${name}`).join(value);
+    }
+    return text;
+  }
+}

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  /** Base address of the cloud API, ending in "/api/". */
+  readonly VITE_API_BASE?: string;
+  /** "sim" forces the simulated tag. */
+  readonly VITE_TAG?: string;
+}
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: number;

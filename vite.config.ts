@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// Build number sent with every request; bump it with each release.
+const BUILD_NUMBER = 1;
+
+// The local API server (server/) that development and tests talk to.
+const apiTarget = process.env.API_SERVER ?? 'http://127.0.0.1:8787';
+const proxy = {
+  '/api': { target: apiTarget, changeOrigin: true },
+  '/agreements': { target: apiTarget, changeOrigin: true },
+  '/files': { target: apiTarget, changeOrigin: true },
+};
+
+export default defineConfig({
+  plugins: [
+    vue(),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(BUILD_NUMBER),
+  },
+  worker: { format: 'es' },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
+  preview: { host: '127.0.0.1', port: 4173, proxy },
+  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+});
