@@ -1,3 +1,65 @@
-import { createApp, h } from 'vue';
+// Entry point: settings first, services when consent is stored, then the app shell at "/splash".
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/app.css';
 
-createApp({ render: () => h('div', 'Orlamen') }).mount('#app');
+import App from './App.vue';
+import { Get } from '@/app/core/registry';
+import { createAppRouter } from '@/app/core/app_router';
+import { parseLocale } from '@/app/core/i18n';
+import { translator } from '@/app/core/translate';
+import { AppPages } from '@/app/routes/app_pages';
+import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
+import { Config } from '@/config';
+import { installStartupSteps, createSettingsStores, installPlatform } from '@/startup';
+import { lockPortrait } from '@/platform/orientation';
+import { deviceLocaleTag } from '@/platform/platform';
+import { appTitle, startingLocale } from '@/app_locale';
+import { Log, consoleLog } from '@/utils/log';
+
+export async function main(): Promise<void> {
+  // 1. Platform layers.
+  installPlatform();
+  installStartupSteps();
+
+  // 2. The settings store, before anything else.
+  const { store, secrets } = createSettingsStores();
+  const prefs = await new SharedPreferecesService(store, secrets).init();
+  Get.put(prefs);
+
+  // 3-4. Services at once when consent is stored.
+  const agreed = prefs.getBool('_isAgreePrivacy') ?? false;
+  consoleLog(`\x1b[32mmain: SharedPreferecesService initialized, isAgreePrivacy=${agreed}\x1b[0m`);
+  if (agreed) await Config.init();
+
+  // 5. Portrait only.
+  await lockPortrait();
+
+  // 6-8. Locale and title.
+  const deviceTag = deviceLocaleTag();
+  const deviceLanguage = parseLocale(deviceTag)?.languageCode ?? '';
+  Log.d('Current device locale: ', deviceLanguage);
+  Log.d('Current language2: ', deviceLanguage);
+  const title = appTitle(deviceLanguage);
+  const locale = translator.locale.value ?? startingLocale(prefs.getString('languageCode') ?? 'system', deviceTag);
+  translator.setLocale(locale);
+  document.title = title;
+  document.documentElement.lang = locale.languageCode;
+
+  // 9. The shell.
+  const router = createAppRouter(AppPages.routes, AppPages.initial);
+  const app = createApp(App);
+  app.use(IonicVue, { mode: 'ios', animated: true });
+  app.use(router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void main();
