@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Browser tests: build the app once, start the local API server in test mode and a preview server,
 // then drive Debian's chromium with playwright-core.

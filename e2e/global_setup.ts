@@ -1,6 +1,8 @@
 // Browser tests: builds the app, starts the local API server in test mode and a preview server that
 // proxies the API to it, and hands both addresses to the tests.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
 import { chromiumPath } from './support/chromium';
@@ -31,10 +33,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const apiUrl = api?.url ?? 'http://127.0.0.1:9';
   process.env.API_SERVER = apiUrl;
 
-  if (!process.env.E2E_SKIP_BUILD) {
-    await build({ logLevel: 'warn', mode: 'production' });
+  // Each run builds into its own folder, so parallel runs do not overwrite each other.
+  const outDir = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'orlamen-e2e-'));
+  if (!process.env.E2E_DIST) {
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
   }
-  const server: PreviewServer = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false } });
+  const server: PreviewServer = await preview({
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  });
   const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
   if (!appUrl) throw new Error('preview server has no address');
 
@@ -44,5 +51,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await api?.close();
+    if (!process.env.E2E_DIST) rmSync(outDir, { recursive: true, force: true });
   };
 }
