@@ -38,6 +38,22 @@ export function localeToString(locale: AppLocale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
+/** The table's own text for `key` in `language`; inherited object members ("constructor") never count. */
+function textIn(table: TranslationTable, language: string, key: string): string | undefined {
+  if (!Object.hasOwn(table, language)) return undefined;
+  const texts = table[language];
+  return Object.hasOwn(texts, key) ? texts[key] : undefined;
+}
+
+/** Replaces deprecated language codes by their current ones ("iw" → "he", "in" → "id"). */
+function canonicalLanguage(language: string): string {
+  try {
+    return new Intl.Locale(language.replace(/_/g, '-')).language;
+  } catch {
+    return language;
+  }
+}
+
 export class Translator {
   /** The current locale; null before the app shell sets one. */
   readonly locale: Ref<AppLocale | null> = ref(null);
@@ -48,22 +64,24 @@ export class Translator {
   ) {}
 
   setLocale(locale: AppLocale | null): void {
-    this.locale.value = locale ? { ...locale } : null;
+    this.locale.value = locale ? { ...locale, languageCode: canonicalLanguage(locale.languageCode) } : null;
   }
 
   /** The key's text in the current locale, else the fallback's, else the key. */
   tr(key: string): string {
     const locale = this.locale.value;
     if (!locale) return key;
-    const full = this.table[localeToString(locale)];
-    if (locale.countryCode && full && key in full) return full[key];
-    const lang = this.table[locale.languageCode.split('_')[0]];
-    if (lang && key in lang) return lang[key];
-    const fbFull = this.table[localeToString(this.fallback)];
-    if (this.fallback.countryCode && fbFull && key in fbFull) return fbFull[key];
-    const fbLang = this.table[this.fallback.languageCode];
-    if (fbLang && key in fbLang) return fbLang[key];
-    return key;
+    if (locale.countryCode) {
+      const full = textIn(this.table, localeToString(locale), key);
+      if (full !== undefined) return full;
+    }
+    const lang = textIn(this.table, locale.languageCode.split('_')[0], key);
+    if (lang !== undefined) return lang;
+    if (this.fallback.countryCode) {
+      const fbFull = textIn(this.table, localeToString(this.fallback), key);
+      if (fbFull !== undefined) return fbFull;
+    }
+    return textIn(this.table, this.fallback.languageCode, key) ?? key;
   }
 
   /** Looks the key up, then replaces "@name" by each value, entry by entry, on the text built so far. */
