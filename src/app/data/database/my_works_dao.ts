@@ -1,0 +1,87 @@
+// Access object on `my_works`.
+import { desc, eq } from 'drizzle-orm';
+import { Log } from '@/utils/log';
+import { watchedStream, type Stream } from '@/utils/stream';
+import type { AppDatabase } from './app_database';
+import { MyWorksCompanion, MyWorksEntity } from './my_works_entity';
+import { MyWorks } from './tables';
+
+type Row = typeof MyWorks.$inferSelect;
+const toEntity = (r: Row) => new MyWorksEntity(r.id, r.path, r.publish, r.createdTs, r.publishTs);
+
+export class MyWorksDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** Inserts a work; the new id, or 0 on failure. */
+  async addOne(path: string): Promise<number> {
+    try {
+      const c = MyWorksCompanion.insert({ path, createdTs: Date.now() });
+      return await this.db.write('my_works', (d) => {
+        const row = d
+          .insert(MyWorks)
+          .values({ path: c.path as string, createdTs: c.createdTs as number })
+          .returning({ id: MyWorks.id })
+          .get();
+        return row.id;
+      });
+    } catch (e) {
+      Log.e('[MyWorksDao] addOne error:', e);
+      return 0;
+    }
+  }
+
+  /** The row with this id, or null. */
+  async getOne(id: number): Promise<MyWorksEntity | null> {
+    try {
+      const rows = await this.db.run((d) => d.select().from(MyWorks).where(eq(MyWorks.id, id)).all());
+      if (rows.length !== 1) throw new Error(rows.length ? 'Too many elements' : 'No element');
+      return toEntity(rows[0]);
+    } catch (e) {
+      Log.d(`[MyWorksDao] getOne uuid:${id} error:`, e);
+      return null;
+    }
+  }
+
+  /** True when a row was deleted. */
+  async deleteOneById(id: number): Promise<boolean> {
+    try {
+      const deleted = await this.db.write('my_works', (d) =>
+        d.delete(MyWorks).where(eq(MyWorks.id, id)).returning({ id: MyWorks.id }).all(),
+      );
+      return deleted.length > 0;
+    } catch (e) {
+      Log.e('[MyWorksDao] deleteOne error:', e);
+      return false;
+    }
+  }
+
+  /** Every row, newest first; empty on failure. */
+  async getAll(): Promise<MyWorksEntity[]> {
+    try {
+      return await this.db.run((d) => d.select().from(MyWorks).orderBy(desc(MyWorks.createdTs)).all().map(toEntity));
+    } catch (e) {
+      Log.e('[MyWorksDao] getAll error:', e);
+      return [];
+    }
+  }
+
+  /** The newest row or null; failures reach the caller. */
+  async getNewest(): Promise<MyWorksEntity | null> {
+    const rows = await this.db.run((d) =>
+      d.select().from(MyWorks).orderBy(desc(MyWorks.createdTs)).limit(1).all(),
+    );
+    return rows.length ? toEntity(rows[0]) : null;
+  }
+
+  /** Rows newest first (at most `limit` unless -1), again after every change to `my_works`. */
+  getStream({ limit = -1 }: { limit?: number } = {}): Stream<MyWorksEntity[]> {
+    return watchedStream(
+      () =>
+        this.db.run((d) => {
+          const q = d.select().from(MyWorks).orderBy(desc(MyWorks.createdTs));
+          return (limit === -1 ? q.all() : q.limit(limit).all()).map(toEntity);
+        }),
+      (changed) => this.db.onChange((table) => table === 'my_works' && changed()),
+    );
+  }
+}
