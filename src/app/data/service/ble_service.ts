@@ -1,0 +1,600 @@
+// The Bluetooth LE link to the K47 tag: observable state, permissions, scanning with the connect dialog,
+// connecting and the set-up queries, the tag protocol's replies, and picture transfer.
+import { ref, shallowRef, triggerRef } from 'vue';
+import { Get } from '@/app/core/registry';
+import { S } from '@/app/data/service/shared_prefereces_service';
+import { fileSystem } from '@/platform/files';
+import {
+  blePlatform,
+  type BleCharacteristic,
+  type BleConnectionEvent,
+  type BleDevice,
+  type BleGattService,
+  type BlePlatform,
+  type BleScanResult,
+  type Unsubscribe,
+} from '@/platform/ble';
+import { browserPermissionHost, type BlePermission, type BlePermissionHost, type BleUiHost } from '@/utils/ble/ble_host';
+import {
+  PictureTransfer,
+  SendErrorCode,
+  errorText,
+  type DitherRows,
+  type SendDone,
+  type SendError,
+  type SendProgress,
+} from '@/utils/ble/image_transfer';
+import { Pending, delay } from '@/utils/ble/pending';
+import {
+  BATTERY_LEVEL_UUID,
+  BATTERY_SERVICE_UUID,
+  Commands,
+  TAG_MTU,
+  TAG_SERVICE_UUID,
+  firmwareVersionText,
+  intTo2ByteList,
+  intToByteList,
+  isTagName,
+  listToHexString,
+  parseReplies,
+  resolutionSize,
+  sameUuid,
+  withChecksum,
+} from '@/utils/ble/tag_protocol';
+import { Log, consoleLog } from '@/utils/log';
+
+export const SCAN_TIMEOUT_MS = 20_000;
+export const CONNECT_TIMEOUT_MS = 35_000;
+export const SCAN_REFUSED_TEXT = '用户拒绝授予权限，无法使用蓝牙搜索';
+
+export interface BleServiceOptions {
+  platform?: BlePlatform;
+  permissions?: BlePermissionHost;
+  ui?: BleUiHost;
+  /** Packs a picture into rows; the dithering module provides it. */
+  dither?: DitherRows;
+  readFile?: (path: string) => Promise<Uint8Array>;
+}
+
+const consoleUi: BleUiHost = {
+  confirm: async () => false,
+  toastError: (title, message) => consoleLog('toast error ', title, message),
+  toastInfo: (title, message) => consoleLog('toast ', title, message),
+  openConnectDialog: async () => null,
+};
+
+const noDither: DitherRows = async () => {
+  throw new Error('dithering is not set up');
+};
+
+interface Handle {
+  service: string;
+  characteristic: string;
+}
+
+export class BleService {
+  static get to(): BleService {
+    return Get.find(BleService);
+  }
+
+  readonly connectedRx = ref(false);
+  readonly firmwareVersionRx = ref('');
+  readonly batteryLevelRx = ref(0);
+  readonly deviceSNRx = ref('');
+  readonly chargingStateRx = ref(0);
+  readonly scanResultsRx = shallowRef<BleScanResult[]>([]);
+  readonly isScanningRx = ref(false);
+  readonly connectedDeviceRx = shallowRef<BleDevice | null>(null);
+
+  private scanResultSub: Unsubscribe | null = null;
+  private scanningSub: Unsubscribe | null = null;
+  readCharacteristic: Handle | null = null;
+  writeCharacteristic: Handle | null = null;
+  private customService: BleGattService | null = null;
+  private batteryService: BleGattService | null = null;
+  private batteryLevelCharacteristic: Handle | null = null;
+  /** Every notification; nothing in the app listens. */
+  private readonly rawNotifications = new Set<(bytes: Uint8Array) => void>();
+  private connectionSub: Unsubscribe | null = null;
+  /** Resolution code of the last colour count and resolution reply. */
+  deviceResolutionVal = 1;
+  intervalCompleter: Pending<boolean> | null = null;
+  /** Refreshes the Mine tab's interval text; the Mine controller sets it. */
+  intervalTextRefresher: (() => Promise<void> | void) | null = null;
+
+  private readonly platform: BlePlatform;
+  permissions: BlePermissionHost;
+  ui: BleUiHost;
+  dither: DitherRows;
+  readFile: (path: string) => Promise<Uint8Array>;
+  readonly transfer: PictureTransfer;
+
+  private dialogCallbacks: { onConnectError: () => void; onConnected: () => void; onConnecting: () => void } | null =
+    null;
+
+  constructor(options: BleServiceOptions = {}) {
+    this.platform = options.platform ?? blePlatform();
+    this.permissions = options.permissions ?? browserPermissionHost;
+    this.ui = options.ui ?? consoleUi;
+    this.dither = options.dither ?? noDither;
+    this.readFile = options.readFile ?? ((path) => fileSystem().readFile(path));
+    const self = this;
+    this.transfer = new PictureTransfer({
+      get connected() {
+        return self.connected;
+      },
+      get resolutionCode() {
+        return self.deviceResolutionVal;
+      },
+      write: (bytes) => this.write(bytes),
+      updateAutoRefreshInterval: (seconds) => void this.updateAutoRefreshInterval(seconds),
+      readFile: (path) => this.readFile(path),
+      dither: (bytes, code, version) => this.dither(bytes, code, version),
+      settings: () => ({
+        autoRefreshInterval: S().autoRefreshInterval,
+        dithererVersion: S().dithererVersion,
+        sendImagePackageInterval: S().sendImagePackageInterval,
+      }),
+      maxWriteLength: () => this.maxWriteLength(),
+      setHighPriority: (high) => {
+        const d = this.connectedDevice;
+        if (d) void this.platform.requestHighPriority(d.deviceId, high).catch(() => {});
+      },
+      log: (text, ...values) => consoleLog(text, ...values),
+    });
+  }
+
+  async init(): Promise<BleService> {
+    this.platform.setLogLevel('warn');
+    this.connectionSub?.();
+    this.connectionSub = this.platform.onConnectionState((e) => this.onConnectionEvent(e));
+    return this;
+  }
+
+  onClose(): void {
+    this.scanResultSub?.();
+    this.scanResultSub = null;
+    this.connectionSub?.();
+    this.connectionSub = null;
+  }
+
+  get connected(): boolean {
+    return this.connectedRx.value;
+  }
+  get connectedDevice(): BleDevice | null {
+    return this.connectedDeviceRx.value;
+  }
+  get batteryLevel(): number {
+    return this.batteryLevelRx.value;
+  }
+  get chargingState(): number {
+    return this.chargingStateRx.value;
+  }
+  get isScanning(): boolean {
+    return this.isScanningRx.value;
+  }
+  get firmwareVersion(): string {
+    return this.firmwareVersionRx.value;
+  }
+  get deviceSN(): string {
+    return this.deviceSNRx.value;
+  }
+  get scanResults(): BleScanResult[] {
+    return this.scanResultsRx.value;
+  }
+
+  // Transfer state, kept by the transfer.
+  get imageCount(): number {
+    return this.transfer.imageCount;
+  }
+  get onSendError(): SendError | null {
+    return this.transfer.onSendError;
+  }
+  get onSendProgress(): SendProgress | null {
+    return this.transfer.onSendProgress;
+  }
+  get onSendDone(): SendDone | null {
+    return this.transfer.onSendDone;
+  }
+
+  /** Listens to every notification of the tag. */
+  onRawNotification(listener: (bytes: Uint8Array) => void): Unsubscribe {
+    this.rawNotifications.add(listener);
+    return () => this.rawNotifications.delete(listener);
+  }
+
+  // ---- scanning ----
+
+  private async neededScanPermissions(sdk: number): Promise<BlePermission[]> {
+    const wanted: BlePermission[] = sdk < 31 ? ['bluetooth', 'location'] : ['bluetoothScan'];
+    const missing: BlePermission[] = [];
+    for (const p of wanted) if (!(await this.permissions.isGranted(p))) missing.push(p);
+    return missing;
+  }
+
+  /** Permissions, then a scan of 20 s; results are filtered into `scanResults`. */
+  async startScanBluetooth(): Promise<void> {
+    const sdk = await this.permissions.sdkInt();
+    const missing = await this.neededScanPermissions(sdk);
+    if (missing.length) {
+      if (this.permissions.deviceLanguage() === 'zh') {
+        const ok = await this.ui.confirm({
+          title: '权限申请',
+          content: '使用本软件需要用到蓝牙权限，低版本系统还需要用到定位权限，是否同意？',
+          confirmText: 'user_agree',
+          cancelText: 'user_not_agree',
+        });
+        if (!ok) {
+          this.ui.toastError('common_error', SCAN_REFUSED_TEXT);
+          return;
+        }
+      }
+      const granted = await this.requestBluetoothPermissions(sdk);
+      if (Object.values(granted).some((g) => !g)) {
+        this.ui.toastError('common_error', SCAN_REFUSED_TEXT);
+        return;
+      }
+    }
+    this.setScanResults([]);
+    if (this.platform.isScanningNow) await this.platform.stopScan();
+    this.scanningSub?.();
+    this.scanResultSub?.();
+    // Both subscriptions end with the scan.
+    const scanningSub = this.platform.onScanningChanged((scanning) => {
+      this.isScanningRx.value = scanning;
+      consoleLog('isScanning:', scanning);
+      if (!scanning) endSubs();
+    });
+    const resultSub = this.platform.onScanResults((batch) => {
+      try {
+        this.acceptScanResults(batch);
+      } catch (e) {
+        Log.e('scan result error:', e);
+      }
+    });
+    const endSubs = () => {
+      scanningSub();
+      resultSub();
+      if (this.scanningSub === scanningSub) this.scanningSub = null;
+      if (this.scanResultSub === resultSub) this.scanResultSub = null;
+    };
+    this.scanningSub = scanningSub;
+    this.scanResultSub = resultSub;
+    this.platform.startScan({ timeoutMs: SCAN_TIMEOUT_MS }).catch((e: unknown) => {
+      consoleLog('Start scan error: ', e);
+    });
+  }
+
+  /** Appends the tags of one batch that are new and carry a tag name. */
+  acceptScanResults(batch: BleScanResult[]): void {
+    const list = this.scanResults;
+    let added = false;
+    for (const r of batch) {
+      if (list.some((x) => x.device.deviceId === r.device.deviceId)) continue;
+      if (!isTagName(r.device.name)) continue;
+      list.push(r);
+      added = true;
+    }
+    if (added) triggerRef(this.scanResultsRx);
+  }
+
+  private setScanResults(list: BleScanResult[]): void {
+    this.scanResultsRx.value = list;
+  }
+
+  async stopScan(): Promise<void> {
+    await this.platform.stopScan();
+  }
+
+  /** Asks for the scan permissions with the explanation banner up. */
+  async requestBluetoothPermissions(sdk: number): Promise<Partial<Record<BlePermission, boolean>>> {
+    let result: Partial<Record<BlePermission, boolean>>;
+    if (sdk >= 31) {
+      this.permissions.showTips('common_tips', 'common_apply_for_bluetooth_permission_desc');
+      result = await this.permissions.request(['bluetoothScan']);
+    } else {
+      this.permissions.showTips('common_tips', 'common_apply_for_location_permission_desc');
+      result = await this.permissions.request(['bluetooth', 'location']);
+    }
+    this.permissions.hideTips();
+    return result;
+  }
+
+  // ---- the connect dialog ----
+
+  /** Opens the scan-and-connect dialog and starts a scan; returns at once. */
+  showBleConnectDialog(onConnectError: () => void, onConnected: () => void, onConnecting: () => void): void {
+    this.setScanResults([]);
+    consoleLog('connected:', this.connected, ' device:', this.connectedDevice?.deviceId);
+    this.dialogCallbacks = { onConnectError, onConnected, onConnecting };
+    void this.ui.openConnectDialog().then((result) => {
+      if (result === 'cancel') void this.stopScan();
+    });
+    void this.startScanBluetooth();
+  }
+
+  /** The dialog's cancel button: closes while scanning, else scans again. */
+  dialogCancelTapped(): 'close' | 'rescan' {
+    if (this.isScanning) return 'close';
+    void this.startScanBluetooth();
+    return 'rescan';
+  }
+
+  /** The dialog's disconnect button. */
+  async dialogDisconnectTapped(): Promise<void> {
+    consoleLog('device connected, disconnect');
+    const device = this.connectedDevice;
+    if (device) void this.platform.disconnect(device.deviceId).catch((e: unknown) => Log.w('disconnect error:', e));
+    this.connectedDeviceRx.value = null;
+    this.connectedRx.value = false;
+    await this.stopScan();
+    await delay(500);
+    await this.startScanBluetooth();
+  }
+
+  /** The dialog's connect button on a result. */
+  async dialogConnectTapped(result: BleScanResult): Promise<void> {
+    const current = this.connectedDevice;
+    if (current && current.deviceId === result.device.deviceId) return;
+    if (current) void this.platform.disconnect(current.deviceId).catch((e: unknown) => Log.w('disconnect error:', e));
+    const sdk = await this.permissions.sdkInt();
+    if (sdk > 30 && !(await this.permissions.isGranted('bluetoothConnect'))) {
+      this.permissions.showTips('common_tips', 'common_apply_for_bluetooth_permission_desc');
+      const r = await this.permissions.request(['bluetoothConnect']);
+      this.permissions.hideTips();
+      if (!r.bluetoothConnect) {
+        this.ui.toastInfo('common_tips', 'common_apply_for_bluetooth_permission_desc');
+        return;
+      }
+    }
+    const cb = this.dialogCallbacks;
+    cb?.onConnecting();
+    await this.connect(result.device, { onConnectError: cb?.onConnectError, onConnected: cb?.onConnected });
+  }
+
+  // ---- connecting ----
+
+  /** Connects and starts the set-up (not awaited). Resolves when the connect itself has finished. */
+  async connect(device: BleDevice, callbacks: { onConnectError?: () => void; onConnected?: () => void } = {}): Promise<void> {
+    try {
+      await this.platform.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
+    } catch (e) {
+      consoleLog('ble connect err:', e);
+      callbacks.onConnectError?.();
+      return;
+    }
+    Log.i('connect success:', device.deviceId);
+    this.setupPromise = this.platform
+      .discoverServices(device.deviceId)
+      .then((services) => this.setUp(device, services, callbacks.onConnected))
+      .catch((e: unknown) => Log.e('set-up error:', e));
+  }
+
+  /** The running set-up (tests wait for it). */
+  setupPromise: Promise<void> | null = null;
+
+  private async setUp(device: BleDevice, services: BleGattService[], onConnected?: () => void): Promise<void> {
+    const id = device.deviceId;
+    this.customService = null;
+    this.readCharacteristic = null;
+    this.writeCharacteristic = null;
+    for (const service of services) {
+      consoleLog('found service:', service.uuid);
+      if (sameUuid(service.uuid, TAG_SERVICE_UUID)) this.customService = service;
+      if (sameUuid(service.uuid, BATTERY_SERVICE_UUID)) {
+        this.batteryService = service;
+        const level = service.characteristics.find((c) => sameUuid(c.uuid, BATTERY_LEVEL_UUID));
+        if (level) this.listenBattery(id, service, level);
+      }
+    }
+    const custom = this.customService;
+    if (!custom) {
+      Log.w('no tag service on', id);
+      return;
+    }
+    for (const c of custom.characteristics) {
+      consoleLog('found characteristic:', c.uuid, ' ');
+      if (c.properties.writeWithoutResponse) {
+        this.writeCharacteristic = { service: custom.uuid, characteristic: c.uuid };
+        consoleLog('found writeCharacteristic:', c.uuid);
+      }
+      if (c.properties.notify) {
+        this.readCharacteristic = { service: custom.uuid, characteristic: c.uuid };
+        consoleLog('found readCharacteristic:', c.uuid);
+      }
+    }
+    const rc = this.readCharacteristic;
+    if (rc) {
+      this.platform
+        .startNotifications(id, rc.service, rc.characteristic, (bytes) => void this.processReceiveData(bytes))
+        .catch((e: unknown) => Log.e('notifications error:', e));
+    }
+    this.connectedDeviceRx.value = device;
+    this.connectedRx.value = true;
+    void this.platform.requestMtu(id, TAG_MTU).catch((e: unknown) => Log.w('mtu request error:', e));
+    await this.write(Commands.batteryQuery());
+    await delay(50);
+    S().btDeviceUUID = id;
+    await this.write(Commands.firmwareQuery());
+    await delay(50);
+    await this.write(Commands.resolutionQuery());
+    await delay(50);
+    await this.write(Commands.serialNumberQuery());
+    void this.write(Commands.intervalQuery());
+    onConnected?.();
+  }
+
+  private listenBattery(id: string, service: BleGattService, level: BleCharacteristic): void {
+    this.batteryLevelCharacteristic = { service: service.uuid, characteristic: level.uuid };
+    this.platform
+      .read(id, service.uuid, level.uuid)
+      .then((v) => {
+        consoleLog('battery level ', Array.from(v));
+        this.processBatteryLevel(v);
+      })
+      .catch((e: unknown) => Log.w('battery read error:', e));
+    // The platform ends the listening with the connection.
+    this.platform
+      .startNotifications(id, service.uuid, level.uuid, (v) => this.processBatteryLevel(v))
+      .catch((e: unknown) => Log.w('battery notify error:', e));
+  }
+
+  private onConnectionEvent(e: BleConnectionEvent): void {
+    if (e.state !== 'disconnected') return;
+    const device = this.connectedDevice;
+    if (!device || device.deviceId !== e.deviceId) return;
+    this.connectedRx.value = false;
+    this.connectedDeviceRx.value = null;
+    this.setScanResults([]);
+    this.transfer.onDisconnected();
+  }
+
+  private async maxWriteLength(): Promise<number | null> {
+    const d = this.connectedDevice;
+    if (!d) return null;
+    const mtu = await this.platform.getMtu(d.deviceId).catch(() => null);
+    return mtu === null ? null : mtu - 3;
+  }
+
+  // ---- the tag protocol ----
+
+  /**
+   * Writes a command frame (the checksum is added). False when not connected, or when the write failed;
+   * a failure also goes to the send error callback as (0, its text).
+   */
+  async write(bytes: ArrayLike<number>, options: { debug?: boolean } = {}): Promise<boolean> {
+    void options;
+    const device = this.connectedDevice;
+    const wc = this.writeCharacteristic;
+    if (!this.connected || !device || !wc) return false;
+    const frame = withChecksum(Array.from(bytes));
+    try {
+      await this.platform.writeWithoutResponse(device.deviceId, wc.service, wc.characteristic, frame);
+      return true;
+    } catch (e) {
+      Log.e('ble write error:', e);
+      this.transfer.onSendError?.(SendErrorCode.writeFailed, errorText(e));
+      return false;
+    }
+  }
+
+  /** Handles one notification of the tag. */
+  async processReceiveData(bytes: Uint8Array | number[]): Promise<void> {
+    const data = Array.from(bytes);
+    consoleLog('Received data: ', listToHexString(data));
+    for (const l of [...this.rawNotifications]) l(Uint8Array.from(data));
+    for (const reply of parseReplies(data)) {
+      switch (reply.kind) {
+        case 'battery':
+          if (!reply.valid) break;
+          this.chargingStateRx.value = reply.chargingState;
+          this.batteryLevelRx.value = reply.batteryLevel;
+          consoleLog('battery level:', reply.batteryLevel);
+          break;
+        case 'firmware': {
+          consoleLog(reply.valid ? 'CRC check success' : 'CRC check failed');
+          if (!reply.valid || reply.versionBytes.length === 0) break;
+          consoleLog('data:', ...reply.versionBytes.map((b) => b.toString(16)));
+          const text = firmwareVersionText(reply.versionBytes);
+          consoleLog('ver:', text);
+          this.firmwareVersionRx.value = text;
+          S().firmwareVersion = text;
+          break;
+        }
+        case 'resolution': {
+          if (!reply.valid) break;
+          const code = reply.resolutionCode;
+          this.deviceResolutionVal = code;
+          const size = resolutionSize(code);
+          S().deviceResolutionVal = code;
+          S().colourNum = reply.colourNum;
+          S().deviceWidth = size.width;
+          S().deviceHeight = size.height;
+          consoleLog('colourNum:', reply.colourNum, ' resolution:', code);
+          break;
+        }
+        case 'interval': {
+          if (!reply.valid) {
+            this.intervalCompleter?.complete(false);
+            break;
+          }
+          S().autoRefreshInterval = reply.seconds;
+          consoleLog('interval:', reply.seconds);
+          setTimeout(() => {
+            Promise.resolve()
+              .then(() => this.intervalTextRefresher?.())
+              .catch((e: unknown) => Log.e('mineController.getAutoRefreshInterval err:', e));
+          }, 200);
+          this.intervalCompleter?.complete(true);
+          break;
+        }
+        case 'busy':
+          consoleLog('Device Busy. Please try again later.');
+          this.transfer.onBusy();
+          break;
+        case 'serialNumber':
+          if (!reply.valid) break;
+          this.deviceSNRx.value = reply.text;
+          S().deviceSN = reply.text;
+          consoleLog('device SN:', reply.text);
+          break;
+        case 'startAck':
+          await this.transfer.onStartAck();
+          break;
+      }
+    }
+  }
+
+  /** Clears the tag's stored pictures. */
+  async eraseFlash(): Promise<void> {
+    await this.write(Commands.erase());
+  }
+
+  /** Sends the set command; the returned future is the tag's reply (true, or false for a damaged reply). */
+  updateAutoRefreshInterval(seconds: number): Promise<boolean> {
+    void this.write(Commands.setInterval(seconds));
+    const pending = new Pending<boolean>();
+    this.intervalCompleter = pending;
+    return pending.promise;
+  }
+
+  getAutoRefreshInterval(): void {
+    void this.write(Commands.intervalQuery());
+  }
+
+  intToByteList(n: number): number[] {
+    return intToByteList(n);
+  }
+  intTo2ByteList(n: number): number[] {
+    return intTo2ByteList(n);
+  }
+  listToHexString(bytes: ArrayLike<number>): string {
+    return listToHexString(bytes);
+  }
+
+  /** The first byte of a Battery Level read or notification. */
+  processBatteryLevel(value: ArrayLike<number>): void {
+    if (value.length < 1) return;
+    this.batteryLevelRx.value = value[0];
+    consoleLog('battery level:', value[0]);
+  }
+
+  // ---- picture transfer ----
+
+  /** Sends the pictures in turn; true when every one was sent. */
+  sendImageListToDevice(paths: string[], onSendProgress: SendProgress | null, onSendError: SendError | null): Promise<boolean> {
+    return this.transfer.sendImageListToDevice(paths, onSendProgress, onSendError);
+  }
+
+  sendImageToDevice(
+    rows: Uint8Array[],
+    pictureIndex: number,
+    isLast: boolean,
+    onProgress: SendProgress | null,
+    onError: SendError | null,
+    onDone: SendDone | null,
+    request: Pending<boolean> | null,
+  ): Promise<boolean> {
+    return this.transfer.sendImageToDevice(rows, pictureIndex, isLast, onProgress, onError, onDone, request);
+  }
+}

@@ -1,0 +1,83 @@
+// Picks the Bluetooth client once at start-up: the Capacitor plugin on a phone; in a browser Web Bluetooth
+// when an adapter is there, else (or when asked with `?tag=sim` or VITE_TAG=sim) the simulated tag.
+import type { BlePlatform } from './ble_platform';
+import { SimulatedBlePlatform, SimulatedTag } from './simulated_tag';
+
+export * from './ble_platform';
+export { WriteQueue, WRITE_TIMEOUT_MS, BleWriteError } from './write_queue';
+export { SimulatedTag, SimulatedBlePlatform, SIM_NOTIFY_UUID, SIM_WRITE_UUID } from './simulated_tag';
+export type { SimPicture, SimTagOptions, SimulatedPlatformOptions } from './simulated_tag';
+
+declare global {
+  interface Window {
+    /** The simulated tag of a browser build, for browser tests. */
+    __simTag?: SimulatedTag;
+    __simPlatform?: SimulatedBlePlatform;
+  }
+}
+
+export interface BlePlatformEnv {
+  isNative: boolean;
+  /** `location.search` of the page. */
+  search: string;
+  /** The build setting VITE_TAG. */
+  buildTag?: string;
+  /** `navigator.bluetooth`, when present. */
+  bluetooth?: { getAvailability(): Promise<boolean> } | null;
+}
+
+/** Whether the browser build uses the simulated tag. */
+export async function wantsSimulatedTag(env: BlePlatformEnv): Promise<boolean> {
+  if (env.isNative) return false;
+  if (new URLSearchParams(env.search).get('tag') === 'sim' || env.buildTag === 'sim') return true;
+  if (!env.bluetooth) return true;
+  try {
+    return !(await env.bluetooth.getAvailability());
+  } catch {
+    return true;
+  }
+}
+
+function currentEnv(isNative: boolean): BlePlatformEnv {
+  const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { bluetooth?: BlePlatformEnv['bluetooth'] }) : undefined;
+  let buildTag: string | undefined;
+  try {
+    buildTag = import.meta.env?.VITE_TAG as string | undefined;
+  } catch {
+    buildTag = undefined;
+  }
+  return {
+    isNative,
+    search: typeof location !== 'undefined' ? location.search : '',
+    buildTag,
+    bluetooth: nav?.bluetooth ?? null,
+  };
+}
+
+let current: BlePlatform | null = null;
+
+/** Builds the client for this run (the simulated one is also put on `window.__simTag`). */
+export async function createBlePlatform(env?: BlePlatformEnv): Promise<BlePlatform> {
+  const { Capacitor } = await import('@capacitor/core');
+  const e = env ?? currentEnv(Capacitor.isNativePlatform());
+  if (await wantsSimulatedTag(e)) {
+    const platform = new SimulatedBlePlatform(new SimulatedTag());
+    if (typeof window !== 'undefined') {
+      window.__simTag = platform.tag;
+      window.__simPlatform = platform;
+    }
+    return platform;
+  }
+  const { CapacitorBlePlatform } = await import('./capacitor_ble_platform');
+  return new CapacitorBlePlatform();
+}
+
+export function setBlePlatform(platform: BlePlatform): void {
+  current = platform;
+}
+
+/** The client picked at start-up. */
+export function blePlatform(): BlePlatform {
+  if (!current) throw new Error('Bluetooth client not set up');
+  return current;
+}

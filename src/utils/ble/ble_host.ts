@@ -1,0 +1,45 @@
+// What the Bluetooth service needs from the app around it: permission requests and a few UI calls.
+// The app hands its own over; the defaults fit a browser, which has no runtime permissions.
+
+export type BlePermission = 'bluetooth' | 'location' | 'bluetoothScan' | 'bluetoothConnect';
+
+export interface BlePermissionHost {
+  /** Android SDK level; 0 off Android. */
+  sdkInt(): Promise<number>;
+  /** The device locale's language code (deprecated codes mapped to current ones), lower case. */
+  deviceLanguage(): string;
+  isGranted(permission: BlePermission): Promise<boolean>;
+  /** Asks for the permissions; a map from permission to granted. */
+  request(permissions: BlePermission[]): Promise<Partial<Record<BlePermission, boolean>>>;
+  /** The explanation banner shown while the system prompt is up. */
+  showTips(title: string, text: string): void;
+  hideTips(): void;
+}
+
+export interface BleConfirmOptions {
+  title: string;
+  content: string;
+  confirmText: string;
+  cancelText: string;
+}
+
+export interface BleUiHost {
+  /** A question dialog; true only for the confirm button. */
+  confirm(options: BleConfirmOptions): Promise<boolean>;
+  toastError(title: string, message: string): void;
+  toastInfo(title: string, message: string): void;
+  /** Opens the scan-and-connect dialog; resolves with 'cancel' or null when it closes. */
+  openConnectDialog(): Promise<'cancel' | null>;
+}
+
+export const browserPermissionHost: BlePermissionHost = {
+  sdkInt: async () => 0,
+  deviceLanguage: () => {
+    const lang = typeof navigator !== 'undefined' ? navigator.language : 'en';
+    return (lang.split('-')[0] || 'en').toLowerCase();
+  },
+  isGranted: async () => true,
+  request: async (permissions) => Object.fromEntries(permissions.map((p) => [p, true])),
+  showTips: () => {},
+  hideTips: () => {},
+};
