@@ -473,7 +473,8 @@ export class BleService {
       return true;
     } catch (e) {
       Log.e('ble write error:', e);
-      this.transfer.onSendError?.(SendErrorCode.writeFailed, errorText(e));
+      // A write cut off by a disconnect is reported as the disconnect, not as a write failure.
+      if (this.connected) this.transfer.onSendError?.(SendErrorCode.writeFailed, errorText(e));
       return false;
     }
   }
