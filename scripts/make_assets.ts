@@ -1,0 +1,252 @@
+// Draws the app's pictures (splash, bottom bar, add button and popups, placeholders) from the SVG sources
+// below and writes them to src/assets/images/ as real PNG and JPEG files, rendered by headless chromium.
+// Run: npx tsx scripts/make_assets.ts
+import { mkdirSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/chromium';
+
+const OUT = new URL('../src/assets/images/', import.meta.url).pathname;
+
+const YELLOW = '#FFC10A';
+const ORANGE = '#FF8D04';
+const GREY = '#9A9A9A';
+const INK = '#2B2B2B';
+const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', sans-serif";
+
+interface Picture {
+  name: string;
+  /** Logical size; the file is drawn at `scale` times this. */
+  width: number;
+  height: number;
+  scale: number;
+  svg: string;
+}
+
+const svg = (w: number, h: number, body: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
+// ---------------------------------------------------------------- splash
+
+const startBg = svg(
+  1080,
+  1920,
+  `<defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFF9EC"/>
+      <stop offset="0.55" stop-color="#FFF1D2"/>
+      <stop offset="1" stop-color="#FFE2A6"/>
+    </linearGradient>
+    <radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="#FFD45C" stop-opacity="0.55"/>
+      <stop offset="1" stop-color="#FFD45C" stop-opacity="0"/>
+    </radialGradient>
+    <radialGradient id="glow2" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="#FFB347" stop-opacity="0.35"/>
+      <stop offset="1" stop-color="#FFB347" stop-opacity="0"/>
+    </radialGradient>
+  </defs>
+  <rect width="1080" height="1920" fill="url(#bg)"/>
+  <circle cx="880" cy="260" r="420" fill="url(#glow)"/>
+  <circle cx="120" cy="1500" r="520" fill="url(#glow2)"/>
+  <path d="M0 1640 C 260 1560 420 1700 640 1650 C 820 1610 960 1560 1080 1590 L1080 1920 L0 1920 Z" fill="#FFD98A" opacity="0.45"/>
+  <path d="M0 1740 C 220 1690 470 1800 700 1760 C 870 1730 980 1690 1080 1710 L1080 1920 L0 1920 Z" fill="#FFC95C" opacity="0.35"/>`,
+);
+
+const startText = svg(
+  600,
+  240,
+  `<defs>
+    <linearGradient id="t" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#3A2A12"/>
+      <stop offset="1" stop-color="#6B4510"/>
+    </linearGradient>
+  </defs>
+  <text x="300" y="140" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="128"
+        letter-spacing="18" fill="url(#t)">青禾集</text>
+  <rect x="196" y="176" width="40" height="4" rx="2" fill="${ORANGE}"/>
+  <rect x="364" y="176" width="40" height="4" rx="2" fill="${ORANGE}"/>
+  <text x="300" y="186" text-anchor="middle" font-family="${FONT}" font-weight="500" font-size="26"
+        letter-spacing="8" fill="#8A6A3A">ORLAMEN</text>`,
+);
+
+// An e-paper tag on a lanyard showing a four-colour picture.
+const startOne = svg(
+  400,
+  460,
+  `<defs>
+    <linearGradient id="case" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFFFFF"/>
+      <stop offset="1" stop-color="#F1ECE2"/>
+    </linearGradient>
+    <filter id="sh" x="-20%" y="-20%" width="140%" height="140%">
+      <feDropShadow dx="0" dy="14" stdDeviation="16" flood-color="#B07A1A" flood-opacity="0.28"/>
+    </filter>
+    <clipPath id="scr"><rect x="84" y="118" width="232" height="292" rx="10"/></clipPath>
+  </defs>
+  <path d="M160 92 C 160 30 240 30 240 92" fill="none" stroke="${ORANGE}" stroke-width="12" stroke-linecap="round"/>
+  <rect x="60" y="84" width="280" height="350" rx="36" fill="url(#case)" filter="url(#sh)"/>
+  <rect x="84" y="118" width="232" height="292" rx="10" fill="#F7F4EE"/>
+  <g clip-path="url(#scr)">
+    <rect x="84" y="118" width="232" height="292" fill="#FBF8F1"/>
+    <circle cx="248" cy="186" r="34" fill="#E5B800"/>
+    <path d="M84 350 L150 262 L196 318 L238 270 L316 354 L316 410 L84 410 Z" fill="#1E1E1E"/>
+    <path d="M150 262 L170 288 L160 296 L146 280 L132 298 Z" fill="#FBF8F1"/>
+    <path d="M84 380 C 150 360 230 396 316 372 L316 410 L84 410 Z" fill="#C8312B"/>
+  </g>
+  <rect x="84" y="118" width="232" height="292" rx="10" fill="none" stroke="#D9D2C4" stroke-width="2"/>
+  <circle cx="200" cy="104" r="6" fill="#E3DCCF"/>`,
+);
+
+const startIcon = svg(
+  400,
+  120,
+  `<defs>
+    <linearGradient id="ic" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${YELLOW}"/>
+      <stop offset="1" stop-color="${ORANGE}"/>
+    </linearGradient>
+  </defs>
+  <rect x="20" y="14" width="92" height="92" rx="24" fill="url(#ic)"/>
+  <path d="M66 86 L66 44" stroke="#FFFFFF" stroke-width="7" stroke-linecap="round"/>
+  <path d="M66 58 C 52 56 44 46 44 34 C 58 34 66 44 66 58 Z" fill="#FFFFFF"/>
+  <path d="M66 66 C 80 64 90 54 90 40 C 76 40 66 50 66 66 Z" fill="#FFFFFF"/>
+  <text x="136" y="76" font-family="${FONT}" font-weight="700" font-size="46" fill="${INK}" letter-spacing="1">Orlamen</text>`,
+);
+
+// ---------------------------------------------------------------- bottom bar icons (24 × 24)
+
+function barIcon(shape: 'home' | 'square' | 'creation' | 'my', selected: boolean): string {
+  const c = selected ? YELLOW : GREY;
+  const fill = selected ? YELLOW : 'none';
+  const inner = selected ? '#FFFFFF' : GREY;
+  const s = `stroke="${c}" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"`;
+  let body = '';
+  switch (shape) {
+    case 'home':
+      body = `<path d="M3.5 10.2 L12 3.5 L20.5 10.2 V19.5 A1.5 1.5 0 0 1 19 21 H5 A1.5 1.5 0 0 1 3.5 19.5 Z" fill="${fill}" ${s}/>
+              <path d="M9.5 21 V15 H14.5 V21" fill="none" stroke="${inner}" stroke-width="1.8" stroke-linejoin="round"/>`;
+      break;
+    case 'square':
+      body = `<rect x="3" y="3" width="7.6" height="7.6" rx="2" fill="${fill}" ${s}/>
+              <rect x="13.4" y="3" width="7.6" height="7.6" rx="2" fill="${fill}" ${s}/>
+              <rect x="3" y="13.4" width="7.6" height="7.6" rx="2" fill="${fill}" ${s}/>
+              <circle cx="17.2" cy="17.2" r="3.9" fill="${fill}" ${s}/>`;
+      break;
+    case 'creation':
+      body = `<rect x="3" y="3.5" width="18" height="17" rx="3" fill="${fill}" ${s}/>
+              <path d="M7 16.5 L10.5 12 L13 14.8 L15 12.8 L17.5 16.5 Z" fill="${inner}" stroke="${inner}" stroke-width="1" stroke-linejoin="round"/>
+              <circle cx="15.5" cy="8.3" r="1.7" fill="${inner}"/>`;
+      break;
+    case 'my':
+      body = `<circle cx="12" cy="8" r="4.3" fill="${fill}" ${s}/>
+              <path d="M4 20.5 C 4 15.8 7.6 13.6 12 13.6 C 16.4 13.6 20 15.8 20 20.5 Z" fill="${fill}" ${s}/>`;
+      break;
+  }
+  return svg(24, 24, body);
+}
+
+// ---------------------------------------------------------------- add button and popups
+
+const addButton = svg(
+  94,
+  94,
+  `<defs>
+    <linearGradient id="a" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#FFD23F"/>
+      <stop offset="1" stop-color="${ORANGE}"/>
+    </linearGradient>
+    <filter id="s" x="-30%" y="-30%" width="160%" height="160%">
+      <feDropShadow dx="0" dy="3" stdDeviation="3" flood-color="#E08A00" flood-opacity="0.35"/>
+    </filter>
+  </defs>
+  <circle cx="47" cy="47" r="37" fill="url(#a)" filter="url(#s)"/>
+  <circle cx="47" cy="47" r="37" fill="none" stroke="#FFFFFF" stroke-opacity="0.35" stroke-width="1.5"/>
+  <path d="M47 32 V62 M32 47 H62" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round"/>`,
+);
+
+const popup = (kind: 'album' | 'camera') => {
+  const glyph =
+    kind === 'album'
+      ? `<rect x="19" y="21" width="25" height="21" rx="3.5" fill="none" stroke="#FFFFFF" stroke-width="2.6"/>
+         <path d="M22.5 38.5 L28.5 31 L32.5 35 L35.5 32 L40.5 38.5 Z" fill="#FFFFFF"/>
+         <circle cx="37" cy="27" r="2.4" fill="#FFFFFF"/>`
+      : `<path d="M18 25.5 A3 3 0 0 1 21 22.5 H25.2 L27.4 19.5 H35.6 L37.8 22.5 H42 A3 3 0 0 1 45 25.5 V39 A3 3 0 0 1 42 42 H21 A3 3 0 0 1 18 39 Z"
+               fill="none" stroke="#FFFFFF" stroke-width="2.6" stroke-linejoin="round"/>
+         <circle cx="31.5" cy="31.8" r="5.6" fill="none" stroke="#FFFFFF" stroke-width="2.6"/>`;
+  const [c1, c2] = kind === 'album' ? ['#5AC8FA', '#2F80ED'] : ['#FFB347', '#FF7A00'];
+  return svg(
+    63,
+    63,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
+    <circle cx="31.5" cy="31.5" r="31.5" fill="url(#g)"/>${glyph}`,
+  );
+};
+
+// ---------------------------------------------------------------- placeholders and small icons
+
+// Placeholder shown while a picture loads: a small picture glyph.
+const placeholder = svg(
+  60,
+  60,
+  `<rect x="8" y="12" width="44" height="36" rx="5" fill="none" stroke="#C9C9C9" stroke-width="3"/>
+   <path d="M14 42 L24 29 L31 37 L36 32 L46 42 Z" fill="#C9C9C9"/>
+   <circle cx="39" cy="22" r="4" fill="#C9C9C9"/>`,
+);
+
+// The projection button's icon: a screen with an arrow towards it.
+const projectScreen = svg(
+  24,
+  24,
+  `<rect x="3" y="4" width="18" height="12" rx="2" fill="none" stroke="#FFFFFF" stroke-width="1.8"/>
+   <path d="M8 20 H16 M12 16 V20" stroke="#FFFFFF" stroke-width="1.8" stroke-linecap="round"/>
+   <path d="M10 8 L14 10 L10 12 Z" fill="#FFFFFF"/>`,
+);
+
+const pictures: Picture[] = [
+  { name: 'start_bg.jpg', width: 1080, height: 1920, scale: 1, svg: startBg },
+  { name: 'start_text.png', width: 600, height: 240, scale: 2, svg: startText },
+  { name: 'start_1.png', width: 400, height: 460, scale: 2, svg: startOne },
+  { name: 'start_icon.png', width: 400, height: 120, scale: 2, svg: startIcon },
+  ...(['home', 'square', 'creation', 'my'] as const).flatMap((s) => [
+    { name: `${s}_unselected.png`, width: 24, height: 24, scale: 4, svg: barIcon(s, false) },
+    { name: `${s}_selected.png`, width: 24, height: 24, scale: 4, svg: barIcon(s, true) },
+  ]),
+  { name: 'add.png', width: 94, height: 94, scale: 3, svg: addButton },
+  { name: 'add_album.png', width: 63, height: 63, scale: 3, svg: popup('album') },
+  { name: 'add_camera.png', width: 63, height: 63, scale: 3, svg: popup('camera') },
+  { name: 'zw.png', width: 60, height: 60, scale: 3, svg: placeholder },
+  { name: 'icon_project_screen.png', width: 24, height: 24, scale: 4, svg: projectScreen },
+];
+
+async function main(): Promise<void> {
+  mkdirSync(OUT, { recursive: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    for (const p of pictures) {
+      const page = await browser.newPage({
+        viewport: { width: p.width, height: p.height },
+        deviceScaleFactor: p.scale,
+      });
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent">${p.svg}</body></html>`,
+        { waitUntil: 'load' },
+      );
+      await page.evaluate(() => document.fonts.ready);
+      const jpeg = p.name.endsWith('.jpg');
+      await page.screenshot({
+        path: `${OUT}${p.name}`,
+        type: jpeg ? 'jpeg' : 'png',
+        quality: jpeg ? 88 : undefined,
+        omitBackground: !jpeg,
+        clip: { x: 0, y: 0, width: p.width, height: p.height },
+      });
+      await page.close();
+      console.log(`wrote ${p.name}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+void main();
