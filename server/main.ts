@@ -1,0 +1,44 @@
+// Local API server for development and tests.
+//   npx tsx server/main.ts --port 8787 [--test-mode] [--host 127.0.0.1]
+import { pathToFileURL } from 'node:url';
+import { startServer } from './api_server';
+
+export { startServer, DEFAULT_SEED_PASSWORD } from './api_server';
+export type { RunningServer, ServerOptions } from './api_server';
+export { SEED_USERS } from './seed';
+
+function parseArgs(argv: string[]): { port: number; host: string; testMode: boolean } {
+  let port = 8787;
+  let host = '127.0.0.1';
+  let testMode = false;
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--test-mode') testMode = true;
+    else if (a === '--port') port = Number(argv[++i]);
+    else if (a?.startsWith('--port=')) port = Number(a.slice('--port='.length));
+    else if (a === '--host') host = argv[++i] ?? host;
+    else if (a?.startsWith('--host=')) host = a.slice('--host='.length);
+    else throw new Error(`unknown argument: ${a}`);
+  }
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port needs a number from 0 to 65535');
+  return { port, host, testMode };
+}
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2));
+  const server = await startServer({ ...args, log: true });
+  console.log(`Local API server on ${server.url}${server.testMode ? ' (test mode)' : ''}`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const entry = process.argv[1];
+if (entry && import.meta.url === pathToFileURL(entry).href) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,79 @@
+// What a fresh server holds: accounts (one an administrator), plaza categories, system pictures for every
+// display size class, published and waiting user pictures, comments, likes, a block and score history.
+
+export const RESOLUTIONS: ReadonlyArray<{ irt: number; width: number; height: number }> = [
+  { irt: 1, width: 528, height: 768 },
+  { irt: 2, width: 200, height: 200 },
+  { irt: 3, width: 124, height: 250 },
+  { irt: 4, width: 168, height: 384 },
+  { irt: 5, width: 128, height: 296 },
+  { irt: 6, width: 200, height: 300 },
+];
+
+export interface SeedUser {
+  id: number;
+  name: string;
+  phone: string;
+  email: string;
+  role: number;
+  gender: number;
+  wechat?: boolean;
+  followers: number;
+}
+
+export const SEED_USERS: readonly SeedUser[] = [
+  { id: 1, name: 'Admin', phone: '13800000001', email: 'admin@example.com', role: 9, gender: 0, followers: 3 },
+  { id: 2, name: 'Alice', phone: '13800000002', email: 'alice@example.com', role: 1, gender: 2, followers: 12 },
+  { id: 3, name: 'Bob', phone: '13800000003', email: 'bob@example.com', role: 1, gender: 1, followers: 5 },
+  { id: 4, name: 'Carol', phone: '13800000004', email: 'carol@example.com', role: 1, gender: 2, followers: 0 },
+  { id: 5, name: 'WeChat user', phone: '', email: '', role: 1, gender: 0, wechat: true, followers: 1 },
+];
+
+export const SEED_CATEGORIES: ReadonlyArray<{ id: number; name: string; englishName: string }> = [
+  { id: 1, name: '风景', englishName: 'Landscape' },
+  { id: 2, name: '动物', englishName: 'Animals' },
+  { id: 3, name: '动漫', englishName: 'Anime' },
+  { id: 4, name: '文字', englishName: 'Lettering' },
+  { id: 5, name: '其他', englishName: 'Other' },
+];
+
+/** System pictures per size class: enough of the main class for three pages, a few of the others. */
+export const SYSTEM_PICTURES_PER_CLASS: Record<number, number> = { 1: 45, 2: 6, 3: 6, 4: 6, 5: 6, 6: 6 };
+
+/** Published (approved) user pictures: author, category, description. */
+export const SEED_UGC: ReadonlyArray<{ authorId: number; categoryId: number; description: string; status: number }> = [
+  { authorId: 2, categoryId: 1, description: 'Morning lake', status: 2 },
+  { authorId: 2, categoryId: 1, description: 'Mountain road', status: 2 },
+  { authorId: 2, categoryId: 2, description: 'Sleepy cat', status: 2 },
+  { authorId: 2, categoryId: 2, description: 'Red fox', status: 2 },
+  { authorId: 2, categoryId: 3, description: 'Robot friend', status: 2 },
+  { authorId: 2, categoryId: 4, description: '你好', status: 2 },
+  { authorId: 2, categoryId: 5, description: 'Patterns', status: 2 },
+  { authorId: 2, categoryId: 1, description: 'Sunset', status: 2 },
+  { authorId: 3, categoryId: 1, description: 'Forest', status: 2 },
+  { authorId: 3, categoryId: 2, description: 'Dog in snow', status: 2 },
+  { authorId: 3, categoryId: 3, description: 'Hero', status: 2 },
+  { authorId: 3, categoryId: 4, description: 'Hello', status: 2 },
+  { authorId: 3, categoryId: 5, description: 'Stripes', status: 2 },
+  { authorId: 4, categoryId: 2, description: 'Bird', status: 2 },
+  { authorId: 2, categoryId: 0, description: 'Waiting one', status: 0 },
+  { authorId: 2, categoryId: 0, description: 'Waiting two', status: 0 },
+  { authorId: 3, categoryId: 0, description: 'Waiting three', status: 0 },
+  { authorId: 3, categoryId: 1, description: 'Turned down', status: 1 },
+];
+
+export const SEED_CONTACT = {
+  wechat: 'orlamen_service',
+  email: 'support@example.com',
+};
+
+export const DEFAULT_FIRMWARE_VERSION = '1.0.5';
+
+export const RELEASE_NOTES: Record<string, string> = {
+  en: 'Faster picture refresh and better battery life.',
+  zh: '图片刷新更快，续航更长。',
+  ja: '画像の更新が速くなり、電池の持ちが良くなりました。',
+};
+
+/** Words that the comment check refuses (status 406). */
+export const DEFAULT_BLOCKED_WORDS: readonly string[] = ['spam', 'forbidden', '广告'];
