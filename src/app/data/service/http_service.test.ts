@@ -10,7 +10,10 @@ import { setLogSink } from '@/utils/log';
 import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { S, SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
-import { HttpService, hasUsableConnection, type HttpServiceOptions, type TransportSettings } from './http_service';
+import { HttpService, type HttpServiceOptions, type TransportSettings } from './http_service';
+import { ConnectivityService } from './connectivity_service';
+import { AppService } from './app_service';
+import { ConnectivityResult, FakeNetworkMonitor } from '@/platform/network';
 import { ProtocolType } from '@/proto/data/protocol_type_pb';
 import type { CommonRequest } from '@/proto/request/common_request_pb';
 import {
@@ -104,17 +107,36 @@ describe('HttpService checks', () => {
     expect(logs).toContain('apiRequest respose ReqCategoryList 451');
   });
 
-  it.each([
-    [['vpn'], false],
-    [['bluetooth', 'other'], false],
-    [['none'], false],
-    [[], false],
-    [['wifi'], true],
-    [['vpn', 'mobile'], true],
-    [['Ethernet'], true],
-    [['wi-fi'], true],
-  ])('connection kinds %j usable: %s', (kinds, usable) => {
-    expect(hasUsableConnection(kinds)).toBe(usable);
+  it.each<[ConnectivityResult[], number | undefined]>([
+    [[ConnectivityResult.vpn], 451],
+    [[ConnectivityResult.bluetooth, ConnectivityResult.other], 451],
+    [[ConnectivityResult.none], 451],
+    [[], 451],
+    [[ConnectivityResult.wifi], 200],
+    [[ConnectivityResult.vpn, ConnectivityResult.mobile], 200],
+    [[ConnectivityResult.ethernet], 200],
+  ])('reads the connectivity service: kinds %j give %s', async (kinds, status) => {
+    Get.reset();
+    Get.put(await new ConnectivityService(new FakeNetworkMonitor(kinds)).init());
+    const server = fakeServer(standardAnswer);
+    const { svc } = await makeService({ fetch: server.fetch, token: TOKEN, isConnected: undefined });
+    expect((await svc.apiRequest(ProtocolType.ContactUs))?.status).toBe(status);
+    expect(server.sent).toHaveLength(status === 451 ? 0 : 1);
+    Get.reset();
+  });
+
+  it('reads the build number of the app service', async () => {
+    Get.reset();
+    const app = new AppService();
+    app.buildNumber = 12;
+    Get.put(app, { type: AppService });
+    const server = fakeServer(standardAnswer);
+    const { svc } = await makeService({ fetch: server.fetch, token: TOKEN, buildNumber: undefined });
+    await svc.apiRequest(ProtocolType.Logout);
+    app.buildNumber = undefined;
+    expect((await svc.apiRequest(ProtocolType.Logout))?.status).toBe(452);
+    expect(server.sent.map((s) => s.envelope.version)).toEqual([12n]);
+    Get.reset();
   });
 
   it('yields 450 before init', async () => {

@@ -6,6 +6,8 @@ import { Get } from '@/app/core/registry';
 import { Service } from '@/app/core/controller';
 import { APIResponse } from '@/app/data/bean/api_response';
 import { S } from '@/app/data/service/shared_prefereces_service';
+import { AppService } from '@/app/data/service/app_service';
+import { ConnectivityService } from '@/app/data/service/connectivity_service';
 import { fileSystem, type FileSystem } from '@/platform/files';
 import { HttpClient, type FetchLike, type ProgressCallback } from '@/platform/http';
 import { Log } from '@/utils/log';
@@ -46,9 +48,9 @@ export interface HttpServiceOptions {
   /** Base address ending in "/"; defaults to the build setting VITE_API_BASE, else "/api/". */
   baseUrl?: string;
   fetch?: FetchLike;
-  /** True when a mobile, Wi-Fi or Ethernet connection is present. */
+  /** True when a mobile, Wi-Fi or Ethernet connection is present; defaults to the connectivity service. */
   isConnected?: () => boolean | Promise<boolean>;
-  /** The app's build number; undefined when unknown. */
+  /** The app's build number, undefined when unknown; defaults to the app service's. */
   buildNumber?: () => number | null | undefined;
   settings?: () => TransportSettings;
   forcedSignOut?: ForcedSignOutHandler | null;
@@ -56,12 +58,6 @@ export interface HttpServiceOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   randomUUID?: () => string;
-}
-
-/** True when `kinds` holds a mobile, Wi-Fi or Ethernet connection. */
-export function hasUsableConnection(kinds: Iterable<string>): boolean {
-  const names = [...kinds].map((k) => k.toLowerCase().replace(/[^a-z]/g, ''));
-  return ['mobile', 'wifi', 'ethernet'].some((want) => names.includes(want));
 }
 
 function defaultBaseUrl(): string {
@@ -74,11 +70,18 @@ function defaultBaseUrl(): string {
   return '/api/';
 }
 
+/** The app service's build number; the build setting when no app service runs (tools, tests). */
 function defaultBuildNumber(): number | undefined {
+  const app = Get.maybeFind(AppService);
+  if (app) return app.buildNumber;
   return typeof __APP_BUILD_NUMBER__ === 'number' ? __APP_BUILD_NUMBER__ : undefined;
 }
 
+/** A mobile, Wi-Fi or Ethernet connection in the connectivity service's list; without that service, the
+ * browser's online flag. */
 function defaultIsConnected(): boolean {
+  const connectivity = Get.maybeFind(ConnectivityService);
+  if (connectivity) return ConnectivityService.hasInternetKind(connectivity.status);
   if (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean') return navigator.onLine;
   return true;
 }
