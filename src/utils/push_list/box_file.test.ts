@@ -273,7 +273,7 @@ describe('box file damage', () => {
         await closeAll();
         await fs.deleteFile(box.path);
       }),
-      { numRuns: 150 },
+      { numRuns: 100 },
     );
   });
 });

@@ -9,6 +9,7 @@ import { ImageCacheTool } from '@/utils/image_cache/image_cache_tool';
 import { setLogSink } from '@/utils/log';
 import { ImageManagerAddResult, PushImageManager } from './push_image_manager';
 import { OrderedImageString } from './ordered_image_string';
+import { TypeRegistry, encodeFrame } from './box_codec';
 
 let root: string;
 let fs: NodeFileSystem;
@@ -60,6 +61,14 @@ describe('before init', () => {
     expect(await mgr().getCurrentList()).toEqual([]);
     await mgr().moveItem(0, 1);
     expect(logs.filter((l) => l === 'PushImageManager not inited')).toHaveLength(6);
+  });
+});
+
+describe('stored value', () => {
+  it('makes getCurrentList fail when the value under currentList is not a list', async () => {
+    await fs.writeFile(nodePath.join(docs, 'pushlists.hive'), encodeFrame(new TypeRegistry(), 'currentList', 'oops'));
+    await PushImageManager.init();
+    await expect(mgr().getCurrentList()).rejects.toThrow(/not a list/);
   });
 });
 
