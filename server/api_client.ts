@@ -23,7 +23,7 @@ export class ApiClient {
 
   /** Posts raw bytes to /api/<path>. */
   async postRaw(path: string, body: Uint8Array, headers: Record<string, string> = {}): Promise<RawAnswer> {
-    const res = await fetch(`${this.baseUrl}/api/${path}`, { method: 'POST', body, headers });
+    const res = await fetch(`${this.baseUrl}/api/${path}`, { method: 'POST', body: body as BodyInit, headers });
     const bytes = new Uint8Array(await res.arrayBuffer());
     if (res.status !== 200) return { httpStatus: res.status, text: new TextDecoder().decode(bytes) };
     return { httpStatus: res.status, envelope: fromBinary(CommonResponseSchema, bytes) };
