@@ -2,7 +2,7 @@
 // acknowledgement, the rows with the configured gap, end of rows, picture done and (after the last) list done.
 // Pure: the link to the tag, the file reader and the dithering come in through `TransferLink`.
 import { Commands, listToHexString, rowsReversed } from './tag_protocol';
-import { Pending, delay } from './pending';
+import { Pending, delay, paceDelay } from './pending';
 
 /** Dithers encoded picture bytes for a resolution code with an engine version into packed rows. */
 export type DitherRows = (bytes: Uint8Array, resolutionCode: number, version: number) => Promise<Uint8Array[] | null>;
@@ -183,7 +183,7 @@ export class PictureTransfer {
         break;
       }
       this.onSendProgress?.((k / m) * 100, index, this.imageCount);
-      if (gap > 0) await delay(gap);
+      if (gap > 0) await paceDelay(gap);
     }
     if (stillOn()) {
       await delay(100);

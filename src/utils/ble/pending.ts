@@ -27,3 +27,47 @@ export class Pending<T> {
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+const yieldTask: () => Promise<void> =
+  typeof setImmediate === 'function'
+    ? () => new Promise((resolve) => setImmediate(resolve))
+    : typeof MessageChannel === 'function'
+      ? () =>
+          new Promise((resolve) => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => {
+              ch.port1.close();
+              resolve();
+            };
+            ch.port2.postMessage(0);
+          })
+      : () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Waits at least `ms` milliseconds, close to exactly: a timer fires late by up to a millisecond, so the timer
+ * covers all but the last 3 ms and the rest is waited out by yielding to the event loop. Where the clock does
+ * not move between yields (a coarse clock), the rest goes to a timer as well.
+ */
+export async function paceDelay(ms: number): Promise<void> {
+  if (ms <= 0) return;
+  const deadline = now() + ms;
+  if (ms > 3) await delay(ms - 3);
+  let last = now();
+  let frozen = 0;
+  for (;;) {
+    const t = now();
+    if (t >= deadline) return;
+    if (t === last) {
+      if (++frozen > 20) {
+        await delay(deadline - t);
+        return;
+      }
+    } else {
+      last = t;
+      frozen = 0;
+    }
+    await yieldTask();
+  }
+}
