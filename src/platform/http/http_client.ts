@@ -65,15 +65,7 @@ export class HttpClient {
    * stream back), reporting progress after each chunk.
    */
   async download(url: string, onChunk: (chunk: Uint8Array) => Promise<void> | void, onProgress?: ProgressCallback): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new HttpError('url', 'not an absolute URL');
-    }
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-      throw new HttpError('url', `unsupported URL scheme ${parsed.protocol}`);
-    }
+    const parsed = checkDownloadUrl(url);
     let received = 0;
     let total = -1;
     await this.exchange(
@@ -164,6 +156,20 @@ export class HttpClient {
       if (timer !== null) clearTimeout(timer);
     }
   }
+}
+
+/** The URL parsed when it is an absolute http or https URL; throws otherwise. */
+export function checkDownloadUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new HttpError('url', 'not an absolute URL');
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new HttpError('url', `unsupported URL scheme ${parsed.protocol}`);
+  }
+  return parsed;
 }
 
 function concat(chunks: Uint8Array[], size: number): Uint8Array {

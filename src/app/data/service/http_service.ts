@@ -9,7 +9,7 @@ import { S } from '@/app/data/service/shared_prefereces_service';
 import { AppService } from '@/app/data/service/app_service';
 import { ConnectivityService } from '@/app/data/service/connectivity_service';
 import { fileSystem, type FileSystem } from '@/platform/files';
-import { HttpClient, type FetchLike, type ProgressCallback } from '@/platform/http';
+import { HttpClient, checkDownloadUrl, type FetchLike, type ProgressCallback } from '@/platform/http';
 import { Log } from '@/utils/log';
 import type { Message } from '@bufbuild/protobuf';
 import { ProtocolType } from '@/proto/data/protocol_type_pb';
@@ -262,6 +262,7 @@ export class HttpService extends Service {
   async downloadFile(url: string, onProgress: ProgressCallback | null | undefined, savePath: string): Promise<void> {
     const client = this.client;
     if (!client) throw new Error('HTTP client not created');
+    checkDownloadUrl(url);
     const fs = this.files();
     let pending: Uint8Array[] = [];
     let pendingSize = 0;
