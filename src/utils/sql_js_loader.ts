@@ -1,18 +1,25 @@
-// Loads sql.js once. In Node it finds its wasm beside the module; the browser build sets the wasm's URL.
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+// Loads sql.js once for the whole app. In Node it finds its wasm in its own package; the browser build
+// hands it the wasm's URL.
+import type { SqlJsStatic } from 'sql.js';
 
-let wasmUrl: string | undefined;
+export type SqlLoader = () => Promise<SqlJsStatic>;
+
 let loading: Promise<SqlJsStatic> | null = null;
 
-/** The URL of sql-wasm.wasm in the browser build; set before the first load. */
-export function setSqlWasmUrl(url: string): void {
-  wasmUrl = url;
+function inNode(): boolean {
+  const proc = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return Boolean(proc?.versions?.node) && typeof window === 'undefined';
 }
 
-export function loadSqlJs(): Promise<SqlJsStatic> {
-  loading ??= initSqlJs(wasmUrl ? { locateFile: () => wasmUrl as string } : undefined).catch((e: unknown) => {
+export const loadSqlJs: SqlLoader = () => {
+  loading ??= (async () => {
+    const { default: initSqlJs } = await import('sql.js');
+    if (inNode()) return initSqlJs();
+    const { default: wasmUrl } = await import('sql.js/dist/sql-wasm.wasm?url');
+    return initSqlJs({ locateFile: () => wasmUrl });
+  })().catch((e: unknown) => {
     loading = null;
     throw e;
   });
   return loading;
-}
+};

@@ -5,7 +5,7 @@ import type { Database, SqlJsStatic } from 'sql.js';
 import { Mutex } from 'async-mutex';
 import { childPath, fileSystem, joinPath, type FileSystem } from '@/platform/files';
 import { Log } from '@/utils/log';
-import { loadSqlJsForCache, type SqlLoader } from './sql_loader';
+import { loadSqlJs, type SqlLoader } from '@/utils/sql_js_loader';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -105,7 +105,7 @@ export class NetworkImageCache {
   constructor(private readonly options: NetworkImageCacheOptions = {}) {
     this.folderValue = options.folder ?? null;
     this.indexPathValue = options.indexPath ?? null;
-    this.loadSql = options.loadSql ?? loadSqlJsForCache;
+    this.loadSql = options.loadSql ?? loadSqlJs;
     this.now = options.now ?? (() => Date.now());
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.stalePeriodMs = options.stalePeriodMs ?? 30 * DAY_MS;
