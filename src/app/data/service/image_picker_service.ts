@@ -1,0 +1,26 @@
+// One picture from the camera or the gallery.
+import { Get } from '@/app/core/registry';
+import { Service } from '@/app/core/controller';
+import { createPhotoPicker, type PhotoPicker, type PickedImage } from '@/platform/picker';
+
+export class ImagePickerService extends Service {
+  static get to(): ImagePickerService {
+    return Get.find(ImagePickerService);
+  }
+
+  private _picker: PhotoPicker | null = null;
+
+  constructor(private readonly makePicker: () => PhotoPicker = createPhotoPicker) {
+    super();
+  }
+
+  override onInit(): void {
+    this._picker = this.makePicker();
+  }
+
+  /** The picked picture, or null when the user cancelled. */
+  async getImage(isCamera: boolean): Promise<PickedImage | null> {
+    this._picker ??= this.makePicker();
+    return this._picker.pick(isCamera ? 'camera' : 'gallery');
+  }
+}

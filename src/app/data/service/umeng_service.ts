@@ -1,0 +1,30 @@
+// Analytics events. The analytics SDK exists only for Android and is not bundled: a logging stand-in
+// receives the events (`@/platform/analytics`).
+import { Get } from '@/app/core/registry';
+import { Service } from '@/app/core/controller';
+import { analytics, type Analytics, type AnalyticsParams } from '@/platform/analytics';
+import { Log } from '@/utils/log';
+
+export class UmengService extends Service {
+  static get to(): UmengService {
+    return Get.find(UmengService);
+  }
+
+  constructor(private readonly sdk: Analytics = analytics()) {
+    super();
+  }
+
+  async init(): Promise<UmengService> {
+    try {
+      await this.sdk.enableAutoPageCollection();
+    } catch (e) {
+      Log.e('UmengService.init error ', e);
+    }
+    return this;
+  }
+
+  /** Sends the custom event `name` with `params` (an empty map when not given). */
+  onEvent(name: string, { params }: { params?: AnalyticsParams } = {}): void {
+    this.sdk.onEvent(name, params ?? {});
+  }
+}
