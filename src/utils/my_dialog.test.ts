@@ -6,6 +6,8 @@ import OverlayHost from '@/app/widgets/overlay_host.vue';
 import { MyDialog, MyDialogActions } from './my_dialog';
 import { MyUI } from './my_ui';
 import { overlayState, resetOverlays } from './overlay_stack';
+import { Get } from '@/app/core/registry';
+import { TaskService } from '@/app/data/service/task_service';
 
 let host: VueWrapper;
 
@@ -200,6 +202,21 @@ describe('signed-out dialog', () => {
     expect(overlayState.entries).toHaveLength(1);
     await click(q('[data-test=overlay-barrier]'));
     expect(second).toEqual({ settled: true, value: null });
+  });
+
+  it('waits for the home screen through the task service', async () => {
+    const tasks = Get.put(new TaskService(), { permanent: true });
+    void tasks.init();
+    try {
+      void MyUI.showSyncDefaultDialog();
+      await flushPromises();
+      expect(overlayState.entries).toHaveLength(0);
+      tasks.homeReady.complete();
+      await flushPromises();
+      expect(overlayState.entries).toHaveLength(1);
+    } finally {
+      Get.reset();
+    }
   });
 
   it('waits for the task gate it is handed', async () => {

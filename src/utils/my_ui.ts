@@ -4,13 +4,15 @@ import { Mutex } from 'async-mutex';
 import { openOverlay } from './overlay_stack';
 import { MyDialog, type MyDialogActions } from './my_dialog';
 import SelectionBottomSheet from '@/app/widgets/selection_bottom_sheet.vue';
+import { Get } from '@/app/core/registry';
+import { TaskService } from '@/app/data/service/task_service';
 
 /** Runs tasks one at a time (the app's serial task gate). */
 export interface TaskGate {
   doTask<T>(task: () => Promise<T>): Promise<T>;
 }
 
-// Used until the app hands its own gate over; keeps queued dialogs apart all the same.
+// Used when no task service is registered (tests, early start-up); keeps queued dialogs apart all the same.
 const localMutex = new Mutex();
 const localGate: TaskGate = { doTask: (task) => localMutex.runExclusive(task) };
 let taskGate: TaskGate | null = null;
@@ -76,12 +78,16 @@ export const MyUI = {
     );
   },
 
-  /** Queues the signed-out dialog on the task gate; the gate is held until the dialog closes. */
+  /**
+   * Queues the signed-out dialog on the serial task gate (`TaskService`): shown after the home screen is ready
+   * and after every task queued before it; the gate is held until the dialog closes.
+   */
   showSyncDefaultDialog(): Promise<MyDialogActions | null> {
-    return (taskGate ?? localGate).doTask(() => MyUI.showDefaultDialog());
+    const gate = taskGate ?? Get.maybeFind(TaskService) ?? localGate;
+    return gate.doTask(() => MyUI.showDefaultDialog());
   },
 
-  /** Hands over the app's serial task gate. */
+  /** Replaces the task gate (tests). */
   setTaskGate(gate: TaskGate | null): void {
     taskGate = gate;
   },
