@@ -2,15 +2,24 @@
 //   npx tsx server/main.ts --port 8787 [--test-mode] [--host 127.0.0.1]
 import { pathToFileURL } from 'node:url';
 import { startServer } from './api_server';
+import { SEED_USERS } from './seed';
 
 export { startServer, DEFAULT_SEED_PASSWORD } from './api_server';
 export type { RunningServer, ServerOptions } from './api_server';
 export { SEED_USERS } from './seed';
 
-function parseArgs(argv: string[]): { port: number; host: string; testMode: boolean } {
+interface CliArgs {
+  port: number;
+  host: string;
+  testMode: boolean;
+  publicUrl?: string;
+}
+
+function parseArgs(argv: string[]): CliArgs {
   let port = 8787;
   let host = '127.0.0.1';
   let testMode = false;
+  let publicUrl: string | undefined;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--test-mode') testMode = true;
@@ -18,16 +27,28 @@ function parseArgs(argv: string[]): { port: number; host: string; testMode: bool
     else if (a?.startsWith('--port=')) port = Number(a.slice('--port='.length));
     else if (a === '--host') host = argv[++i] ?? host;
     else if (a?.startsWith('--host=')) host = a.slice('--host='.length);
+    else if (a === '--public-url') publicUrl = argv[++i];
+    else if (a?.startsWith('--public-url=')) publicUrl = a.slice('--public-url='.length);
     else throw new Error(`unknown argument: ${a}`);
   }
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('--port needs a number from 0 to 65535');
-  return { port, host, testMode };
+  if (publicUrl !== undefined && !/^https?:\/\/[^/]+$/.test(publicUrl.replace(/\/$/, ''))) {
+    throw new Error('--public-url needs an address such as http://10.0.2.2:8787');
+  }
+  return { port, host, testMode, publicUrl };
 }
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
   const server = await startServer({ ...args, log: true });
   console.log(`Local API server on ${server.url}${server.testMode ? ' (test mode)' : ''}`);
+  const accounts = SEED_USERS.filter((u) => u.phone)
+    .map((u) => `${u.phone} (${u.name}${u.role === 9 ? ', administrator' : ''})`)
+    .join(', ');
+  console.log(`Seeded accounts: ${accounts}; their password is SEED_PASSWORD or the development default.`);
+  if (!server.testMode && !process.env.VERIFY_CODE) {
+    console.log('Verification codes are random; set VERIFY_CODE to use a fixed one, or start with --test-mode.');
+  }
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };
