@@ -41,9 +41,9 @@ function fakeRouter() {
 }
 
 let router: ReturnType<typeof fakeRouter>;
-let exitApp: ReturnType<typeof vi.fn>;
+let exitApp: ReturnType<typeof vi.fn<() => void>>;
 let splash: SplashController;
-let initSteps: ReturnType<typeof vi.fn>;
+let initSteps: ReturnType<typeof vi.fn<(name: string) => void>>;
 
 async function start(agreed: boolean): Promise<void> {
   const store = new MemoryKeyValueStore();
@@ -85,8 +85,8 @@ beforeEach(() => {
   Nav.reset();
   Config.resetForTests();
   router = fakeRouter();
-  exitApp = vi.fn();
-  initSteps = vi.fn();
+  exitApp = vi.fn<() => void>();
+  initSteps = vi.fn<(name: string) => void>();
   setStartupSteps([
     {
       name: 'FakeServiceA',

@@ -1,0 +1,37 @@
+// The home tab's controller. The root shell hands it the grid's scroll controller and starts and stops
+// the banner's automatic scrolling as the tab is chosen.
+import { ref } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { Get } from '@/app/core/registry';
+import type { ScrollController } from '@/app/modules/root/controllers/scroll_controller';
+import { Log } from '@/utils/log';
+
+export class HomeController extends Controller {
+  static get to(): HomeController {
+    return Get.find(HomeController);
+  }
+
+  /** The home grid's scroll controller, set by the root shell. */
+  scrollController: ScrollController | null = null;
+
+  /** Whether the banner scrolls by itself now. */
+  readonly bannerAutoScroll = ref(false);
+
+  startBannerAutoScroll(): void {
+    if (this.bannerAutoScroll.value) return;
+    this.bannerAutoScroll.value = true;
+    Log.d('HomeController startBannerAutoScroll');
+  }
+
+  stopBannerScroll(): void {
+    if (!this.bannerAutoScroll.value) return;
+    this.bannerAutoScroll.value = false;
+    Log.d('HomeController stopBannerScroll');
+  }
+
+  override onClose(): void {
+    this.stopBannerScroll();
+    this.scrollController?.dispose();
+    super.onClose();
+  }
+}

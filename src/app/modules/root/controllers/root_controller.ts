@@ -1,0 +1,150 @@
+// The main screen: four tab pages in a page view that does not swipe, and the add button's two roads into
+// the picture pipeline (camera → photo editor, gallery → batch editor).
+import { markRaw, ref, shallowRef, type Component } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { Get } from '@/app/core/registry';
+import { Nav } from '@/app/core/navigation';
+import { tr } from '@/app/core/translate';
+import { Routes } from '@/app/routes/app_routes';
+import { ImageType } from '@/proto/data/image_pb';
+import { HomeController } from '@/app/modules/home/controllers/home_controller';
+import { CreationCenterController } from '@/app/modules/creation_center/controllers/creation_center_controller';
+import HomeView from '@/app/modules/home/views/home_view.vue';
+import PlazaView from '@/app/modules/plaza/views/plaza_view.vue';
+import CreationCenterView from '@/app/modules/creation_center/views/creation_center_view.vue';
+import MineView from '@/app/modules/mine/views/mine_view.vue';
+import { Log } from '@/utils/log';
+import { ScrollController } from './scroll_controller';
+import { picturePath } from './root_picker';
+import { MyDialogActions, Permission, PermissionStatus, type RootPorts } from './root_ports';
+
+export enum ImageSource {
+  camera = 'camera',
+  gallery = 'gallery',
+}
+
+/** What the controller needs from the bottom bar's state. */
+export interface BottomBarHandle {
+  /** Closes the popups when they are open. */
+  collapse(): void;
+}
+
+/** The page view's position: the page shown, changed only by jumps (no swiping). */
+export class PageController {
+  readonly page = ref(0);
+  constructor(readonly initialPage = 0) {
+    this.page.value = initialPage;
+  }
+  jumpToPage(index: number): void {
+    this.page.value = index;
+  }
+}
+
+const grantedLike = (s: PermissionStatus) =>
+  s === PermissionStatus.granted || s === PermissionStatus.limited || s === PermissionStatus.restricted;
+
+export class RootController extends Controller {
+  static get to(): RootController {
+    return Get.find(RootController);
+  }
+
+  /** The selected tab: 0 Home, 1 Plaza, 2 Creation centre, 3 Mine. */
+  readonly pageIndex = ref(0);
+  /** The bottom bar's state, set by the bar while it is shown. */
+  bottomBar: BottomBarHandle | null = null;
+  readonly pageController = new PageController(0);
+  /** Set by every like; cleared when the creation centre tab is opened. */
+  readonly needRefreshCreationCenter = ref(false);
+  readonly scrollControllers: ScrollController[] = [new ScrollController()];
+  /** The tab pages in order. */
+  readonly pages = shallowRef<Component[]>([]);
+
+  constructor(private readonly ports: RootPorts) {
+    super();
+  }
+
+  override onInit(): void {
+    const home = Get.maybeFind(HomeController);
+    if (home) home.scrollController = this.scrollControllers[0];
+    this.pages.value = [HomeView, PlazaView, CreationCenterView, MineView].map((c) => markRaw(c));
+  }
+
+  changePage(index: number): void {
+    this.pageIndex.value = index;
+    const home = Get.maybeFind(HomeController);
+    if (index === 0) home?.startBannerAutoScroll();
+    else home?.stopBannerScroll();
+    if (index === 2) {
+      const centre = Get.maybeFind(CreationCenterController);
+      Log.d('CreationCenterController currentPage: ', centre?.currentPage.value);
+      if (this.needRefreshCreationCenter.value) {
+        this.needRefreshCreationCenter.value = false;
+        void centre?.refreshLatestWork();
+        void centre?.refreshLatestFavorite();
+      }
+    }
+    this.bottomBar?.collapse();
+    this.pageController.jumpToPage(index);
+  }
+
+  /** Asks what the source needs, then opens the photo editor (camera) or the batch editor (gallery). */
+  async pickImage(source: ImageSource): Promise<void> {
+    const p = this.ports;
+    p.showLoading();
+    try {
+      if (source === ImageSource.gallery) {
+        if (!(await this.isGranted(Permission.manageExternalStorage))) {
+          p.hideLoading();
+          const answer = await p.askManageExternalStorage();
+          if (answer !== MyDialogActions.confirm) return;
+          const granted = await p.requestPermission([Permission.manageExternalStorage]);
+          if ([...granted.values()].some((v) => !v)) return;
+          p.showLoading();
+        }
+        const permission = (await p.sdkLevel()) < 33 ? Permission.storage : Permission.photos;
+        if (!grantedLike(await p.status(permission))) {
+          if (!(await this.ask(permission, 'common_apply_for_photos_permission_desc'))) return;
+        }
+      } else if (!(await this.isGranted(Permission.camera))) {
+        if (!(await this.ask(Permission.camera, 'common_apply_for_camera_permission_desc'))) return;
+      }
+      p.hideLoading();
+
+      if (source === ImageSource.camera) {
+        const picture = await p.takePicture();
+        if (!picture) return;
+        void Nav.toNamed(Routes.PHOTO_EDITOR, {
+          arguments: { image: picturePath(picture), type: ImageType.System, image_id: 0 },
+        });
+      } else {
+        const pictures = await p.pickGallery();
+        if (pictures.length === 0) return;
+        void Nav.toNamed(Routes.BATCH_PROCESS_PICTURES, {
+          arguments: { imagePathList: pictures.map(picturePath), type: ImageType.System, image_id: 0 },
+        });
+      }
+    } catch (e) {
+      // A picker or platform failure opens nothing and leaves no overlay behind.
+      Log.e('[RootController] pickImage error:', e);
+      p.hideLoading();
+    }
+  }
+
+  private async isGranted(permission: Permission): Promise<boolean> {
+    return (await this.ports.status(permission)) === PermissionStatus.granted;
+  }
+
+  /** Banner, request, banner off; on a refusal the overlay goes and false is returned. */
+  private async ask(permission: Permission, descriptionKey: string): Promise<boolean> {
+    const p = this.ports;
+    p.showPermissionTips(tr(descriptionKey), tr('common_tips'));
+    let granted = false;
+    try {
+      granted = (await p.requestPermission([permission])).get(permission) === true;
+    } finally {
+      p.hidePermissionTips();
+    }
+    if (!granted) p.hideLoading();
+    return granted;
+  }
+}
