@@ -1,21 +1,53 @@
-// Picks the platform layers and lists the start-up steps with the services that exist.
-import { isNativePlatform } from '@/platform/platform';
+// Picks the platform layers and lists the start-up steps in their fixed order.
+import { Get } from '@/app/core/registry';
+import { setStartupSteps, type StartupStep } from '@/config';
+import { setFileSystem } from '@/platform/files';
+import { CapacitorFileSystem } from '@/platform/files/capacitor_file_system';
 import { CapacitorKeyValueStore } from '@/platform/preferences/capacitor_key_value_store';
 import { CapacitorSecretStore } from '@/platform/preferences/capacitor_secret_store';
 import type { KeyValueStore, SecretStore } from '@/platform/preferences';
-import { setStartupSteps, type StartupStep } from '@/config';
+import { PushImageManager } from '@/utils/push_list/push_image_manager';
+import { DbService } from '@/app/data/service/db_service';
+import { AppService } from '@/app/data/service/app_service';
+import { ConnectivityService } from '@/app/data/service/connectivity_service';
+import { TaskService } from '@/app/data/service/task_service';
+import { ImagePickerService } from '@/app/data/service/image_picker_service';
+import { HttpService } from '@/app/data/service/http_service';
+import { UmengService } from '@/app/data/service/umeng_service';
+import { BleService } from '@/app/data/service/ble_service';
 
 export function installPlatform(): void {
-  void isNativePlatform();
+  setFileSystem(new CapacitorFileSystem());
 }
 
 export function createSettingsStores(): { store: KeyValueStore; secrets: SecretStore } {
   return { store: new CapacitorKeyValueStore(), secrets: new CapacitorSecretStore() };
 }
 
+const permanent = { permanent: true };
+
 /** The steps of `Config.init`, in their fixed order. */
 export function startupStepList(): StartupStep[] {
-  return [];
+  return [
+    { name: 'PushImageManager', awaited: true, run: () => PushImageManager.init() },
+    { name: 'DbService', awaited: false, run: () => Get.put(new DbService(), permanent) },
+    { name: 'AppService', awaited: true, run: async () => Get.put(await new AppService().init(), permanent) },
+    { name: 'ConnectivityService', awaited: true, run: async () => Get.put(await new ConnectivityService().init(), permanent) },
+    {
+      name: 'TaskService',
+      awaited: false,
+      run: () => {
+        const tasks = new TaskService();
+        const gate = tasks.init();
+        Get.put(tasks, permanent);
+        return gate;
+      },
+    },
+    { name: 'ImagePickerService', awaited: false, run: () => Get.put(new ImagePickerService(), permanent) },
+    { name: 'HttpService', awaited: true, run: async () => Get.put(await new HttpService().init(), permanent) },
+    { name: 'UmengService', awaited: true, run: async () => Get.put(await new UmengService().init(), permanent) },
+    { name: 'BleService', awaited: true, run: async () => Get.put(await new BleService().init(), permanent) },
+  ];
 }
 
 export function installStartupSteps(): void {

@@ -71,7 +71,7 @@ export class Navigator {
   }
 
   /** The argument map of the route on top. */
-  arguments<T extends RouteArguments = RouteArguments>(): T {
+  arguments<T extends object = RouteArguments>(): T {
     return (this.stack.length ? this.stack[this.stack.length - 1].args : {}) as T;
   }
 
