@@ -53,9 +53,9 @@ beforeEach(async () => {
   await new ApiClient(server.url).hook('reset', {});
 });
 
-async function signedIn(phone: string): Promise<ApiClient> {
+async function signedIn(phone: string, password = PASSWORD): Promise<ApiClient> {
   const c = new ApiClient(server.url);
-  expect(await c.signIn(phone, PASSWORD)).toBe(200);
+  expect(await c.signIn(phone, password)).toBe(200);
   return c;
 }
 
@@ -564,6 +564,19 @@ describe('test hooks', () => {
     expect(server.state.blocks).toHaveLength(1);
   });
 
+  it('makes accounts for a test and can let one account sign in on two devices', async () => {
+    const c = new ApiClient(server.url);
+    const made = await c.hook('users', { name: 'Tess', password: 'tess-pass', admin: true });
+    expect(made.status).toBe(200);
+    expect((await c.hook('users', { phone: made.body.phone, password: 'tess-pass' })).status).toBe(409);
+    expect((await c.hook('users', { password: '' })).status).toBe(400);
+
+    await c.hook('config', { singleDeviceSignIn: false });
+    const first = await signedIn(made.body.phone, 'tess-pass');
+    await signedIn(made.body.phone, 'tess-pass');
+    expect((await first.send(ProtocolType.NotReleaseUgcCount)).status).toBe(200);
+  });
+
   it('changes the offered firmware', async () => {
     const c = await device();
     const set = await c.hook('firmware', { version: '2.0.0' });
@@ -588,6 +601,8 @@ describe('outside test mode', () => {
     ['GET', 'journal'],
     ['GET', 'verification-code'],
     ['GET', 'users'],
+    ['POST', 'users'],
+    ['POST', 'config'],
   ])('has no %s /__test/%s', async (method, path) => {
     const res = await fetch(`${plain.url}/__test/${path}`, { method, body: method === 'POST' ? '{}' : undefined });
     expect(res.status).toBe(404);

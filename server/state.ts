@@ -267,7 +267,14 @@ export class ServerState {
     return (session.userId && this.users.get(session.userId)) || null;
   }
 
+  /** Whether signing in on one device ends the account's sign-in on the others (they are told 410). */
+  singleDeviceSignIn = true;
+
   private signIn(session: Session, user: User): void {
+    if (!this.singleDeviceSignIn) {
+      session.userId = user.id;
+      return;
+    }
     for (const other of this.sessions.values()) {
       if (other !== session && other.userId === user.id) {
         other.userId = 0;
@@ -361,6 +368,24 @@ export class ServerState {
     user.passwordHash = hashPassword(password);
     this.signIn(session, user);
     return { status: 200, data: user };
+  }
+
+  /** A new account outside the registration flow (test set-up); the phone number is made up when not given. */
+  createAccount(opts: { name?: string; phone?: string; email?: string; password: string; admin?: boolean }): User | null {
+    const id = this.nextId.user++;
+    const phone = opts.phone ?? `139${String(10_000_000 + id).slice(-8)}`;
+    if (!PHONE.test(phone) || this.findAccount(phone) || (opts.email && this.findAccount(opts.email))) return null;
+    const user = this.makeUser({
+      id,
+      name: opts.name ?? `Tester${id}`,
+      phone,
+      email: opts.email ?? '',
+      role: opts.admin ? Role.Admin : Role.User,
+      gender: 0,
+      followers: 0,
+    });
+    user.passwordHash = hashPassword(opts.password);
+    return user;
   }
 
   resetPassword(phone: string, password: string, vcode: string): number {

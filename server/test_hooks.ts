@@ -149,6 +149,26 @@ export function handleTestRequest(
       };
     }
 
+    case 'POST users': {
+      const { name, phone, email, password, admin } = json;
+      if (typeof password !== 'string' || password.length < 6) return { status: 400, body: { error: 'password of 6 or more characters is required' } };
+      if ((name !== undefined && typeof name !== 'string') || (phone !== undefined && typeof phone !== 'string') || (email !== undefined && typeof email !== 'string')) {
+        return { status: 400, body: { error: 'name, phone and email must be texts' } };
+      }
+      const user = ctx.state().createAccount({ name, phone, email, password, admin: admin === true });
+      if (!user) return { status: 409, body: { error: 'phone number taken or not valid' } };
+      return { status: 200, body: { id: user.id, name: user.name, phone: user.phone, email: user.email, role: user.role } };
+    }
+
+    case 'POST config': {
+      const state = ctx.state();
+      if (json.singleDeviceSignIn !== undefined) {
+        if (typeof json.singleDeviceSignIn !== 'boolean') return { status: 400, body: { error: 'singleDeviceSignIn must be true or false' } };
+        state.singleDeviceSignIn = json.singleDeviceSignIn;
+      }
+      return { status: 200, body: { singleDeviceSignIn: state.singleDeviceSignIn } };
+    }
+
     case 'GET users': {
       const users = [...ctx.state().users.values()].map((u) => ({ id: u.id, name: u.name, phone: u.phone, email: u.email, role: u.role }));
       return { status: 200, body: { users } };
