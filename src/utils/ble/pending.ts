@@ -30,9 +30,11 @@ export function delay(ms: number): Promise<void> {
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
+type WithImmediate = { setImmediate?: (fn: () => void) => unknown };
+
 const yieldTask: () => Promise<void> =
-  typeof setImmediate === 'function'
-    ? () => new Promise((resolve) => setImmediate(resolve))
+  typeof (globalThis as WithImmediate).setImmediate === 'function'
+    ? () => new Promise((resolve) => (globalThis as WithImmediate).setImmediate!(resolve))
     : typeof MessageChannel === 'function'
       ? () =>
           new Promise((resolve) => {

@@ -14,7 +14,7 @@ import {
   type BleScanResult,
   type Unsubscribe,
 } from '@/platform/ble';
-import { browserPermissionHost, type BlePermission, type BlePermissionHost, type BleUiHost } from '@/utils/ble/ble_host';
+import { type BlePermission, type BlePermissionHost, type BleUiHost } from '@/utils/ble/ble_host';
 import {
   PictureTransfer,
   SendErrorCode,
@@ -42,6 +42,10 @@ import {
   withChecksum,
 } from '@/utils/ble/tag_protocol';
 import { Log, consoleLog } from '@/utils/log';
+import { tr } from '@/app/core/translate';
+import { Permission, PermissionUtil, hideGlobalOverlay } from '@/utils/permission_util';
+import { MyDialog, MyDialogActions } from '@/utils/my_dialog';
+import { Toast } from '@/utils/toast';
 
 export const SCAN_TIMEOUT_MS = 20_000;
 export const CONNECT_TIMEOUT_MS = 35_000;
@@ -56,12 +60,61 @@ export interface BleServiceOptions {
   readFile?: (path: string) => Promise<Uint8Array>;
 }
 
-const consoleUi: BleUiHost = {
-  confirm: async () => false,
-  toastError: (title, message) => consoleLog('toast error ', title, message),
-  toastInfo: (title, message) => consoleLog('toast ', title, message),
-  openConnectDialog: async () => null,
+const PERMISSIONS: Record<BlePermission, Permission> = {
+  bluetooth: Permission.bluetooth,
+  location: Permission.location,
+  bluetoothScan: Permission.bluetoothScan,
+  bluetoothConnect: Permission.bluetoothConnect,
 };
+
+let sdkLevel: Promise<number> | null = null;
+
+/** The app's permission road: the permission requests with their banner. A browser counts as a current system. */
+export const appPermissionHost: BlePermissionHost = {
+  sdkInt: () => {
+    sdkLevel ??= import('@capacitor/core')
+      .then(async ({ Capacitor }) => {
+        if (!Capacitor.isNativePlatform()) return 33;
+        const { Device } = await import('@capacitor/device');
+        return (await Device.getInfo()).androidSDKVersion ?? 33;
+      })
+      .catch(() => {
+        sdkLevel = null;
+        return 33;
+      });
+    return sdkLevel;
+  },
+  deviceLanguage: () => {
+    const lang = (typeof navigator !== 'undefined' ? navigator.language : 'en').split('-')[0].toLowerCase();
+    return ({ iw: 'he', in: 'id', ji: 'yi' } as Record<string, string>)[lang] ?? lang;
+  },
+  isGranted: (p) => PermissionUtil.isGranted(PERMISSIONS[p]),
+  request: async (ps) => {
+    const map = await PermissionUtil.requestPermission(ps.map((p) => PERMISSIONS[p]));
+    return Object.fromEntries(ps.map((p) => [p, map.get(PERMISSIONS[p]) ?? false]));
+  },
+  showTips: (title, text) => PermissionUtil.showPermissionTips(tr(text), tr(title)),
+  hideTips: () => hideGlobalOverlay(),
+};
+
+/** The app's dialogs and toasts. */
+export function appUiHost(service: () => BleService): BleUiHost {
+  return {
+    confirm: async (o) =>
+      (await MyDialog.show({
+        title: o.title,
+        content: o.content,
+        confirmText: tr(o.confirmText),
+        cancelText: tr(o.cancelText),
+      })) === MyDialogActions.confirm,
+    toastError: (title, message) => Toast.e(tr(title), tr(message)),
+    toastInfo: (title, message) => Toast.i(tr(title), tr(message)),
+    openConnectDialog: async () => {
+      const { openBleConnectDialog } = await import('@/app/widgets/ble_connect_dialog.vue');
+      return openBleConnectDialog(service());
+    },
+  };
+}
 
 const noDither: DitherRows = async () => {
   throw new Error('dithering is not set up');
@@ -114,8 +167,8 @@ export class BleService {
 
   constructor(options: BleServiceOptions = {}) {
     this.platform = options.platform ?? blePlatform();
-    this.permissions = options.permissions ?? browserPermissionHost;
-    this.ui = options.ui ?? consoleUi;
+    this.permissions = options.permissions ?? appPermissionHost;
+    this.ui = options.ui ?? appUiHost(() => this);
     this.dither = options.dither ?? noDither;
     this.readFile = options.readFile ?? ((path) => fileSystem().readFile(path));
     const self = this;
