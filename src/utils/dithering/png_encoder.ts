@@ -1,0 +1,94 @@
+// PNG writer: 8-bit RGB or RGBA, every row Paeth-filtered, zlib stream at the given compression level.
+import { zlibSync } from 'fflate';
+import type { RasterImage } from './dithering_types';
+
+const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+const FILTER_PAETH = 4;
+
+let crcTable: Uint32Array | null = null;
+
+function table(): Uint32Array {
+  if (crcTable) return crcTable;
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  crcTable = t;
+  return t;
+}
+
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = table();
+  let c = 0xffffffff;
+  for (let i = start; i < end; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function writeChunk(out: Uint8Array, pos: number, type: string, body: Uint8Array): number {
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  view.setUint32(pos, body.length);
+  for (let i = 0; i < 4; i++) out[pos + 4 + i] = type.charCodeAt(i);
+  out.set(body, pos + 8);
+  view.setUint32(pos + 8 + body.length, crc32(out, pos + 4, pos + 8 + body.length));
+  return pos + 12 + body.length;
+}
+
+/** Paeth-filters every row of 8-bit samples (`bpp` bytes a pixel) into a buffer with one filter byte a row. */
+export function paethFilter(raw: Uint8Array, width: number, height: number, bpp: number): Uint8Array {
+  const stride = width * bpp;
+  const out = new Uint8Array((stride + 1) * height);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    const up = row - stride;
+    out[o++] = FILTER_PAETH;
+    for (let i = 0; i < stride; i++) {
+      const a = i >= bpp ? raw[row + i - bpp]! : 0;
+      const b = y > 0 ? raw[up + i]! : 0;
+      const c = i >= bpp && y > 0 ? raw[up + i - bpp]! : 0;
+      const p = a + b - c;
+      const pa = p > a ? p - a : a - p;
+      const pb = p > b ? p - b : b - p;
+      const pc = p > c ? p - c : c - p;
+      const pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      out[o++] = (raw[row + i]! - pred) & 0xff;
+    }
+  }
+  return out;
+}
+
+/** Encodes the picture as a PNG file: colour type RGBA when it has alpha, else RGB. */
+export function encodePng(img: RasterImage, level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6): Uint8Array {
+  const { width, height, data, hasAlpha } = img;
+  const bpp = hasAlpha ? 4 : 3;
+  let raw: Uint8Array;
+  if (hasAlpha) {
+    raw = data;
+  } else {
+    raw = new Uint8Array(width * height * 3);
+    for (let i = 0, j = 0, n = width * height; i < n; i++, j += 4) {
+      const k = i * 3;
+      raw[k] = data[j]!;
+      raw[k + 1] = data[j + 1]!;
+      raw[k + 2] = data[j + 2]!;
+    }
+  }
+  const idat = zlibSync(paethFilter(raw, width, height, bpp), { level });
+  const ihdr = new Uint8Array(13);
+  const hv = new DataView(ihdr.buffer);
+  hv.setUint32(0, width);
+  hv.setUint32(4, height);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = hasAlpha ? 6 : 2; // colour type
+  ihdr[10] = 0; // deflate
+  ihdr[11] = 0; // adaptive filtering
+  ihdr[12] = 0; // no interlace
+  const out = new Uint8Array(SIGNATURE.length + 12 + 13 + 12 + idat.length + 12);
+  out.set(SIGNATURE, 0);
+  let pos = writeChunk(out, SIGNATURE.length, 'IHDR', ihdr);
+  pos = writeChunk(out, pos, 'IDAT', idat);
+  writeChunk(out, pos, 'IEND', new Uint8Array(0));
+  return out;
+}
