@@ -1,0 +1,235 @@
+// The batch editor: the push list as a strip, the selected picture in the crop editor, saving crops over
+// the entries' files, the works toggle and the projection check.
+import { ref, shallowRef, triggerRef } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { Nav } from '@/app/core/navigation';
+import { tr } from '@/app/core/translate';
+import { Routes } from '@/app/routes/app_routes';
+import { S } from '@/app/data/service/shared_prefereces_service';
+import { AppService } from '@/app/data/service/app_service';
+import { DbService } from '@/app/data/service/db_service';
+import { isPlainGuid, userSession } from '@/app/data/service/user_session';
+import type { MyWorksDao } from '@/app/data/database/my_works_dao';
+import { EditorKey, editorConfig } from '@/app/widgets/crop_editor/editor_key';
+import { ImageManagerAddResult, PushImageManager } from '@/utils/push_list/push_image_manager';
+import { OrderedImageString } from '@/utils/push_list/ordered_image_string';
+import { cropPipeline, targetSize, type CropCodecs } from '@/utils/image_process/crop_pipeline';
+import { workerCropCodecs } from '@/utils/image_process/image_jobs';
+import { checkPicturesForProjection } from '@/utils/image_process/projection_check';
+import { fileSystem } from '@/platform/files';
+import { Toast } from '@/utils/toast';
+import { consoleLog, Log } from '@/utils/log';
+
+export interface BatchProcessPicturesArguments {
+  imagePath?: string;
+  imagePathList?: string[];
+}
+
+const emptyEntry = () => new OrderedImageString('', 0, 0);
+
+export class BatchProcessPicturesController extends Controller {
+  readonly editorKey = new EditorKey();
+  readonly currentImagePath = ref('');
+  readonly currentSelectedImageIdx = ref(0);
+  readonly currentImage = shallowRef<OrderedImageString>(emptyEntry());
+  readonly currentImageMyWorksId = ref(0);
+  readonly imageList = shallowRef<OrderedImageString[]>([]);
+  codecs: CropCodecs = workerCropCodecs;
+  /** The run of `init` started by `onInit`. */
+  initRun: Promise<void> = Promise.resolve();
+
+  private get manager(): PushImageManager {
+    return PushImageManager.instance;
+  }
+
+  private get dao(): MyWorksDao {
+    return DbService.to.database.myWorksDao;
+  }
+
+  get config() {
+    return editorConfig(S().deviceWidth, S().deviceHeight);
+  }
+
+  /** Absolute path of an entry's file. */
+  filePath(relative: string): string {
+    return `${PushImageManager.rootPath}/${relative}`;
+  }
+
+  override onInit(): void {
+    const args = Nav.arguments<BatchProcessPicturesArguments>();
+    const tmpPath = args.imagePath;
+    const list = args.imagePathList;
+    if (tmpPath == null && list == null) consoleLog('tmpPath == null && list == null');
+    const paths: string[] = [];
+    if (tmpPath) paths.push(tmpPath);
+    if (list && list.length) paths.push(...list);
+    this.initRun = this.init(paths);
+  }
+
+  /** Adds the pictures to the push list one by one (stopping when it is full) and selects the first entry. */
+  async init(paths: string[], { fromNetwork = false }: { fromNetwork?: boolean } = {}): Promise<void> {
+    for (const path of paths) {
+      const result = await this.manager.addFile(path, fromNetwork);
+      if (result === ImageManagerAddResult.queueFull) {
+        Toast.show('', '不能超过10个', 'warning');
+        break;
+      }
+    }
+    const list = [...(await this.manager.getCurrentList())].sort((a, b) => a.order - b.order);
+    this.imageList.value = list;
+    consoleLog('imageList: ', list);
+    if (list.length) {
+      this.select(0);
+      consoleLog('currentImagePath:', this.currentImagePath.value);
+    }
+    triggerRef(this.imageList);
+  }
+
+  private select(index: number): void {
+    const entry = this.imageList.value[index];
+    this.currentSelectedImageIdx.value = index;
+    this.currentImage.value = entry;
+    this.currentImagePath.value = entry.path;
+    this.currentImageMyWorksId.value = entry.myWorksId;
+  }
+
+  onTapImage(index: number, path: string): void {
+    this.currentImagePath.value = path;
+    this.currentSelectedImageIdx.value = index;
+    this.currentImage.value = this.imageList.value[index];
+    this.currentImageMyWorksId.value = this.imageList.value[index]?.myWorksId ?? 0;
+  }
+
+  onTapRemoveImage(i: number): void {
+    consoleLog('onTapRemoveImage: ', i);
+    const list = [...this.imageList.value];
+    const entry = list[i];
+    if (!entry) return;
+    void this.manager.removeFile(entry.path).catch((e: unknown) => Log.e('removeFile error:', e));
+    list.splice(i, 1);
+    this.imageList.value = list;
+    const n = list.length;
+    let s = this.currentSelectedImageIdx.value;
+    consoleLog(`idx:${i} currentSelectedImageIdx:${s}`);
+    if (i === s) s = i === 0 && n > 0 ? 0 : i < n ? s - 1 : n - 1;
+    else if (i < s) s -= 1;
+    consoleLog(`idx:${i} currentSelectedImageIdx:${s}`);
+    if (n > 0) {
+      this.select(Math.max(0, s));
+    } else {
+      this.currentSelectedImageIdx.value = 0;
+      this.currentImage.value = emptyEntry();
+      this.currentImagePath.value = '';
+      this.currentImageMyWorksId.value = 0;
+    }
+    triggerRef(this.imageList);
+  }
+
+  onReorder(a: number, b: number): void {
+    if (a < b) b -= 1;
+    const list = [...this.imageList.value];
+    const [moved] = list.splice(a, 1);
+    list.splice(b, 0, moved);
+    this.imageList.value = list;
+    void this.manager.moveItem(a, b).catch((e: unknown) => Log.e('moveItem error:', e));
+    this.select(b);
+  }
+
+  flip(): void {
+    this.editorKey.current?.flip();
+  }
+  rotateLeft(): void {
+    this.editorKey.current?.rotateLeft();
+  }
+  rotateRight(): void {
+    this.editorKey.current?.rotateRight();
+  }
+  reset(): void {
+    this.editorKey.current?.reset();
+  }
+
+  crop(): Promise<Uint8Array> {
+    return cropPipeline(this.editorKey.current?.state() ?? null, targetSize(S().deviceWidth, S().deviceHeight), this.codecs);
+  }
+
+  /** Saves the crop over the selected entry's file; the new relative path, "" or null. */
+  async save(): Promise<string | null> {
+    const bytes = await this.crop();
+    if (bytes.length === 0) {
+      Toast.show('', tr('common_save_failure'), 'error');
+      return null;
+    }
+    const tmp = `${AppService.to.tempDir}/${Date.now()}.png`;
+    await fileSystem().writeFile(tmp, bytes);
+    const entry = this.imageList.value[this.currentSelectedImageIdx.value];
+    const newPath = entry ? await this.manager.updateFile(tmp, entry) : null;
+    consoleLog(`path:${tmp} newPath:${newPath}`);
+    if (!newPath) return '';
+    Toast.show('', tr('common_save_success'), 'success');
+    this.imageList.value = [...(await this.manager.getCurrentList())];
+    this.currentImagePath.value = newPath;
+    triggerRef(this.imageList);
+    return newPath;
+  }
+
+  /** Adds the selected picture to the works, or takes it out again. */
+  async addToMyWorks(): Promise<void> {
+    const session = userSession();
+    if (!session.isLogin) {
+      Toast.show('', tr('common_please_login_first'), 'warning');
+      void Nav.toNamed(Routes.PHONE_LOGIN);
+      return;
+    }
+    const entry = this.currentImage.value;
+    if (entry.myWorksId < 1) {
+      const saved = await this.save();
+      if (!saved) return;
+      if (!isPlainGuid(session.guid)) {
+        Log.e('[BatchProcessPictures] refused a guid that is not a plain identifier');
+        return;
+      }
+      const app = AppService.to;
+      const relative = `/${app.myWorksDirName}/${session.guid}-${Date.now()}.png`;
+      const absolute = app.appDocDir + relative;
+      consoleLog(`savePath:${saved} , myWorksPath:${absolute}`);
+      await fileSystem().copyFile(`${PushImageManager.rootPath}/${saved}`, absolute);
+      const id = await this.dao.addOne(relative);
+      entry.myWorksId = id;
+      this.currentImageMyWorksId.value = id;
+      await this.manager.updateMyWorksId(id, entry);
+      return;
+    }
+    const id = entry.myWorksId;
+    const row = await this.dao.getOne(id);
+    if (row) {
+      if (await this.dao.deleteOneById(id)) {
+        void fileSystem().deleteFile(AppService.to.appDocDir + row.path).catch(() => {});
+      }
+    } else {
+      consoleLog(`myWork is null id:${id}`);
+    }
+    entry.myWorksId = 0;
+    this.currentImageMyWorksId.value = 0;
+    const ret = await this.manager.updateMyWorksId(0, entry);
+    if (row) consoleLog(`updateMyWorksId ret:${ret}`);
+  }
+
+  /** Checks every picture and opens the preview. */
+  async onProjectionClicked(): Promise<void> {
+    const list = this.imageList.value;
+    if (!list.length) {
+      Toast.show(tr('common_image_list_is_empty'), tr('common_image_list_is_empty_tips'), 'error');
+      return;
+    }
+    const problem = await checkPicturesForProjection(
+      PushImageManager.rootPath,
+      list.map((e) => e.path),
+      { width: S().deviceWidth, height: S().deviceHeight },
+    );
+    if (problem) {
+      Toast.show(problem.titleKey ? tr(problem.titleKey) : '', tr(problem.messageKey), 'error');
+      return;
+    }
+    void Nav.toNamed(Routes.BATCH_PROCESS_PICTURES_PREVIEW);
+  }
+}

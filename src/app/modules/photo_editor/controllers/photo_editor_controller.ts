@@ -1,0 +1,105 @@
+// The photo editor: one picture in the crop editor; "done" writes the tag-sized JPEG and opens the batch editor.
+import { ref, shallowRef } from 'vue';
+import { Controller } from '@/app/core/controller';
+import { Nav } from '@/app/core/navigation';
+import { Routes } from '@/app/routes/app_routes';
+import { S } from '@/app/data/service/shared_prefereces_service';
+import { AppService } from '@/app/data/service/app_service';
+import { AppChannel, AppChannelEventType } from '@/utils/app_channel';
+import { EditorKey, editorConfig } from '@/app/widgets/crop_editor/editor_key';
+import { cropPipeline, targetSize, type CropCodecs } from '@/utils/image_process/crop_pipeline';
+import { workerCropCodecs } from '@/utils/image_process/image_jobs';
+import { fileSystem } from '@/platform/files';
+import { ImageType } from '@/proto/data/image_pb';
+import { Log } from '@/utils/log';
+
+/** The argument map of "/photo-editor". */
+export interface PhotoEditorArguments {
+  image: string;
+  type: ImageType;
+  image_id?: number;
+  disableComment?: boolean;
+}
+
+export class PhotoEditorController extends Controller {
+  readonly editorKey = new EditorKey();
+  private _imagePath: string | undefined;
+  type: ImageType = ImageType.System;
+  private readonly _imageId = ref(0);
+  private readonly _ditherImageData = shallowRef<Uint8Array>(new Uint8Array(0));
+  disableComment = false;
+  /** Codecs of the crop pipeline (background workers in the app). */
+  codecs: CropCodecs = workerCropCodecs;
+
+  get imagePath(): string {
+    if (this._imagePath === undefined) throw new Error('imagePath is read before onInit');
+    return this._imagePath;
+  }
+
+  get imageId(): number {
+    return this._imageId.value;
+  }
+  set imageId(v: unknown) {
+    this._imageId.value = Math.trunc(Number(v) || 0);
+  }
+
+  get ditherImageData(): Uint8Array {
+    return this._ditherImageData.value;
+  }
+  set ditherImageData(v: Uint8Array) {
+    this._ditherImageData.value = v;
+  }
+
+  /** The editor settings for the tag size stored now. */
+  get config() {
+    return editorConfig(S().deviceWidth, S().deviceHeight);
+  }
+
+  override onInit(): void {
+    const args = Nav.arguments<Partial<PhotoEditorArguments>>();
+    if (typeof args.image !== 'string') throw new Error('"/photo-editor" needs an "image" argument');
+    this._imagePath = args.image;
+    this.type = args.type ?? ImageType.System;
+    this.imageId = args.image_id ?? 0;
+    this.disableComment = args.disableComment === true ? true : (AppService.to.disableComment ?? false);
+    const sub = AppChannel.onEvent.listen((event) => {
+      if (event.type !== AppChannelEventType.NFC_DITHER_IMAGE) return;
+      this.ditherImageData = event.payload;
+      Log.i('AppChannel NFC_DITHER_IMAGE onEvent data: ', event.payload.length);
+    });
+    this.addCloser(() => sub.cancel());
+  }
+
+  override onReady(): void {
+    Log.d(`PE onReady ${this.imageId} ${this.type}`);
+  }
+
+  flip(): void {
+    this.editorKey.current?.flip();
+  }
+
+  rotateLeft(): void {
+    this.editorKey.current?.rotateLeft();
+  }
+
+  rotateRight(): void {
+    this.editorKey.current?.rotateRight();
+  }
+
+  reset(): void {
+    this.editorKey.current?.reset();
+  }
+
+  /** The framed picture as a JPEG of exactly the tag's size; empty when nothing could be produced. */
+  crop(): Promise<Uint8Array> {
+    return cropPipeline(this.editorKey.current?.state() ?? null, targetSize(S().deviceWidth, S().deviceHeight), this.codecs);
+  }
+
+  /** Writes the crop to a temporary ".png" (JPEG inside) and opens the batch editor with it. */
+  async done(): Promise<void> {
+    const bytes = await this.crop();
+    const path = `${AppService.to.tempDir}/${Date.now()}.png`;
+    await fileSystem().writeFile(path, bytes);
+    void Nav.toNamed(Routes.BATCH_PROCESS_PICTURES, { arguments: { imagePath: path } });
+  }
+}
