@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Get } from '@/app/core/registry';
+import { Nav } from '@/app/core/navigation';
+import { PlaceholderBinding } from '@/app/modules/placeholder/bindings/placeholder_binding';
+import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
+import { AppService } from '@/app/data/service/app_service';
+import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
+import { NodeFileSystem } from '@/platform/files/node_file_system';
+import { setFileSystem } from '@/platform/files';
+import { ImageType } from '@/proto/data/image_pb';
+import { setLogSink } from '@/utils/log';
+import { PhotoEditorController } from './photo_editor_controller';
+
+let root: string;
+let fs: NodeFileSystem;
+let opened: Array<{ name: string; args: unknown }> = [];
+let channel = 'web';
+
+function open(args: Record<string, unknown>): PhotoEditorController {
+  Nav.reset();
+  Nav.setRouter({ push: (name) => void opened.push({ name, args: Nav.arguments() }), replace: () => {}, back: () => {} });
+  void Nav.toNamed('/photo-editor', { arguments: args });
+  opened = [];
+  const c = new PhotoEditorController();
+  c.onInit();
+  return c;
+}
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'pe-'));
+  fs = new NodeFileSystem(root);
+  setFileSystem(fs);
+  Get.reset();
+  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  const app = new AppService();
+  Object.assign(app, { tempDir: (await fs.folders()).temporary });
+  Object.defineProperty(app, 'disableComment', { get: () => channel === 'huawei' || channel === 'xiaomi' });
+  Get.put(app, { type: AppService });
+  Nav.setRoutes(['/photo-editor', '/batch-process-pictures'].map((name) => ({ name, page: () => null, binding: () => new PlaceholderBinding() })));
+  setLogSink(() => {});
+  channel = 'web';
+});
+
+afterEach(() => {
+  Nav.reset();
+  Get.reset();
+  setLogSink(null);
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('photo editor', () => {
+  it('reads its arguments', () => {
+    const c = open({ image: '/a.jpg', type: ImageType.UGC, image_id: '17' });
+    expect([c.imagePath, c.type, c.imageId, c.disableComment]).toEqual(['/a.jpg', ImageType.UGC, 17, false]);
+  });
+
+  it.each([
+    [true, 'web', true],
+    [undefined, 'huawei', true],
+    [undefined, 'xiaomi', true],
+    [false, 'web', false],
+  ])('disableComment %s on channel %s → %s', (arg, ch, expected) => {
+    channel = ch;
+    expect(open({ image: '/a.jpg', type: ImageType.System, disableComment: arg }).disableComment).toBe(expected);
+  });
+
+  it('cannot be built without a picture', () => {
+    expect(() => open({ type: ImageType.System })).toThrow('"image"');
+  });
+
+  it('done writes the crop to a temporary ".png" and opens the batch editor with it; twice gives two files', async () => {
+    const c = open({ image: '/a.jpg', type: ImageType.System, image_id: 0 });
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+    vi.spyOn(c, 'crop').mockResolvedValue(jpeg);
+    await c.done();
+    await new Promise((r) => setTimeout(r, 2));
+    // Back from the batch editor, then done again.
+    const first = opened;
+    open({ image: '/a.jpg', type: ImageType.System, image_id: 0 });
+    opened = first;
+    await c.done();
+    expect(opened.map((o) => o.name)).toEqual(['/batch-process-pictures', '/batch-process-pictures']);
+    const files = opened.map((o) => (o.args as { imagePath: string }).imagePath);
+    expect(new Set(files).size).toBe(2);
+    for (const f of files) {
+      expect(f.startsWith(AppService.to.tempDir + '/')).toBe(true);
+      expect(f.endsWith('.png')).toBe(true);
+      expect([...(await fs.readFile(f))]).toEqual([...jpeg]);
+    }
+  });
+
+  it('done does nothing while the picture is not loaded', async () => {
+    const c = open({ image: '/a.jpg', type: ImageType.System });
+    await expect(c.done()).rejects.toThrow('no state');
+    expect(opened).toEqual([]);
+  });
+});
