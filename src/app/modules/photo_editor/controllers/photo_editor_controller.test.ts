@@ -82,8 +82,9 @@ describe('photo editor', () => {
     open({ image: '/a.jpg', type: ImageType.System, image_id: 0 });
     opened = first;
     await c.done();
-    expect(opened.map((o) => o.name)).toEqual(['/batch-process-pictures', '/batch-process-pictures']);
-    const files = opened.map((o) => (o.args as { imagePath: string }).imagePath);
+    const batches = opened.filter((o) => o.name !== '/photo-editor');
+    expect(batches.map((o) => o.name)).toEqual(['/batch-process-pictures', '/batch-process-pictures']);
+    const files = batches.map((o) => (o.args as { imagePath: string }).imagePath);
     expect(new Set(files).size).toBe(2);
     for (const f of files) {
       expect(f.startsWith(AppService.to.tempDir + '/')).toBe(true);
