@@ -54,7 +54,7 @@ function readPngSize(bytes: Uint8Array): { width: number; height: number } {
 function decodePng(bytes: Uint8Array): RasterImage {
   const size = readPngSize(bytes);
   if (size.width * size.height > MAX_PIXELS) throw new ImageDecodeError('cannot decode png: picture too large');
-  const png = decodePngData(bytes);
+  const png = decodePngData(bytes, { checkCrc: true });
   const { width, height } = png;
   const n = width * height;
   const out = new Uint8Array(n * 4);
