@@ -63,9 +63,9 @@ const startText = svg(
   </defs>
   <text x="300" y="140" text-anchor="middle" font-family="${FONT}" font-weight="700" font-size="128"
         letter-spacing="18" fill="url(#t)">青禾集</text>
-  <rect x="196" y="176" width="40" height="4" rx="2" fill="${ORANGE}"/>
-  <rect x="364" y="176" width="40" height="4" rx="2" fill="${ORANGE}"/>
-  <text x="300" y="186" text-anchor="middle" font-family="${FONT}" font-weight="500" font-size="26"
+  <rect x="142" y="193" width="52" height="3" rx="1.5" fill="${ORANGE}"/>
+  <rect x="406" y="193" width="52" height="3" rx="1.5" fill="${ORANGE}"/>
+  <text x="304" y="204" text-anchor="middle" font-family="${FONT}" font-weight="500" font-size="26"
         letter-spacing="8" fill="#8A6A3A">ORLAMEN</text>`,
 );
 
@@ -146,6 +146,7 @@ function barIcon(shape: 'home' | 'square' | 'creation' | 'my', selected: boolean
 }
 
 // ---------------------------------------------------------------- add button and popups
+// The popups carry their label in the lower part of the circle, so the glyph sits in the upper part.
 
 const addButton = svg(
   94,
@@ -179,7 +180,8 @@ const popup = (kind: 'album' | 'camera') => {
     63,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
-    <circle cx="31.5" cy="31.5" r="31.5" fill="url(#g)"/>${glyph}`,
+    <circle cx="31.5" cy="31.5" r="31.5" fill="url(#g)"/>
+    <g transform="translate(31.5 21.5) scale(0.78) translate(-31.5 -31)">${glyph}</g>`,
   );
 };
 

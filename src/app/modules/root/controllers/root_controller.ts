@@ -1,6 +1,6 @@
 // The main screen: four tab pages in a page view that does not swipe, and the add button's two roads into
 // the picture pipeline (camera → photo editor, gallery → batch editor).
-import { markRaw, ref, shallowRef, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, ref, shallowRef, type Component } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Get } from '@/app/core/registry';
 import { Nav } from '@/app/core/navigation';
@@ -9,14 +9,18 @@ import { Routes } from '@/app/routes/app_routes';
 import { ImageType } from '@/proto/data/image_pb';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { CreationCenterController } from '@/app/modules/creation_center/controllers/creation_center_controller';
-import HomeView from '@/app/modules/home/views/home_view.vue';
-import PlazaView from '@/app/modules/plaza/views/plaza_view.vue';
-import CreationCenterView from '@/app/modules/creation_center/views/creation_center_view.vue';
-import MineView from '@/app/modules/mine/views/mine_view.vue';
 import { Log } from '@/utils/log';
 import { ScrollController } from './scroll_controller';
 import { picturePath } from './root_picker';
 import { MyDialogActions, Permission, PermissionStatus, type RootPorts } from './root_ports';
+
+// The tab pages load with their first showing.
+const HomeView = defineAsyncComponent(() => import('@/app/modules/home/views/home_view.vue'));
+const PlazaView = defineAsyncComponent(() => import('@/app/modules/plaza/views/plaza_view.vue'));
+const CreationCenterView = defineAsyncComponent(
+  () => import('@/app/modules/creation_center/views/creation_center_view.vue'),
+);
+const MineView = defineAsyncComponent(() => import('@/app/modules/mine/views/mine_view.vue'));
 
 export enum ImageSource {
   camera = 'camera',
