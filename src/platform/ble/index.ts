@@ -1,5 +1,6 @@
 // Picks the Bluetooth client once at start-up: the Capacitor plugin on a phone; in a browser Web Bluetooth
 // when an adapter is there, else (or when asked with `?tag=sim` or VITE_TAG=sim) the simulated tag.
+import { Capacitor } from '@capacitor/core';
 import type { BlePlatform } from './ble_platform';
 import { SimulatedBlePlatform, SimulatedTag } from './simulated_tag';
 
@@ -58,7 +59,6 @@ let current: BlePlatform | null = null;
 
 /** Builds the client for this run (the simulated one is also put on `window.__simTag`). */
 export async function createBlePlatform(env?: BlePlatformEnv): Promise<BlePlatform> {
-  const { Capacitor } = await import('@capacitor/core');
   const e = env ?? currentEnv(Capacitor.isNativePlatform());
   if (await wantsSimulatedTag(e)) {
     const platform = new SimulatedBlePlatform(new SimulatedTag());

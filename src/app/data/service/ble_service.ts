@@ -46,6 +46,8 @@ import { tr } from '@/app/core/translate';
 import { Permission, PermissionUtil, hideGlobalOverlay } from '@/utils/permission_util';
 import { MyDialog, MyDialogActions } from '@/utils/my_dialog';
 import { Toast } from '@/utils/toast';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
 
 export const SCAN_TIMEOUT_MS = 20_000;
 export const CONNECT_TIMEOUT_MS = 35_000;
@@ -72,12 +74,9 @@ let sdkLevel: Promise<number> | null = null;
 /** The app's permission road: the permission requests with their banner. A browser counts as a current system. */
 export const appPermissionHost: BlePermissionHost = {
   sdkInt: () => {
-    sdkLevel ??= import('@capacitor/core')
-      .then(async ({ Capacitor }) => {
-        if (!Capacitor.isNativePlatform()) return 33;
-        const { Device } = await import('@capacitor/device');
-        return (await Device.getInfo()).androidSDKVersion ?? 33;
-      })
+    if (!Capacitor.isNativePlatform()) return Promise.resolve(33);
+    sdkLevel ??= Device.getInfo()
+      .then((info) => info.androidSDKVersion ?? 33)
       .catch(() => {
         sdkLevel = null;
         return 33;
