@@ -2,6 +2,12 @@
 import type { AppRoute } from '@/app/core/navigation';
 import { PlaceholderBinding } from '@/app/modules/placeholder/bindings/placeholder_binding';
 import { Routes } from './app_routes';
+import { SplashBinding } from '@/app/modules/splash/bindings/splash_binding';
+import { RootBinding } from '@/app/modules/root/bindings/root_binding';
+import { HomeBinding } from '@/app/modules/home/bindings/home_binding';
+import { PlazaBinding } from '@/app/modules/plaza/bindings/plaza_binding';
+import { CreationCenterBinding } from '@/app/modules/creation_center/bindings/creation_center_binding';
+import { MineBinding } from '@/app/modules/mine/bindings/mine_binding';
 
 const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
 const placeholder = (name: string): AppRoute => ({ name, page: placeholderView, binding: () => new PlaceholderBinding() });
@@ -9,11 +15,11 @@ const placeholder = (name: string): AppRoute => ({ name, page: placeholderView, 
 export const AppPages = {
   initial: Routes.SPLASH,
   routes: [
-    placeholder(Routes.HOME),
-    placeholder(Routes.SPLASH),
-    placeholder(Routes.ROOT),
-    placeholder(Routes.MINE),
-    placeholder(Routes.PLAZA),
+    { name: Routes.HOME, page: () => import('@/app/modules/home/views/home_view.vue'), binding: () => new HomeBinding() },
+    { name: Routes.SPLASH, page: () => import('@/app/modules/splash/views/splash_view.vue'), binding: () => new SplashBinding() },
+    { name: Routes.ROOT, page: () => import('@/app/modules/root/views/root_view.vue'), binding: () => new RootBinding() },
+    { name: Routes.MINE, page: () => import('@/app/modules/mine/views/mine_view.vue'), binding: () => new MineBinding() },
+    { name: Routes.PLAZA, page: () => import('@/app/modules/plaza/views/plaza_view.vue'), binding: () => new PlazaBinding() },
     placeholder(Routes.PHOTO_EDITOR),
     placeholder(Routes.LOGIN),
     placeholder(Routes.WEBVIEW),
@@ -38,7 +44,11 @@ export const AppPages = {
     placeholder(Routes.DEVICE_CONNECT),
     placeholder(Routes.PUSH_IMAGES_PREVIEW),
     placeholder(Routes.BATCH_PROCESS_PICTURES),
-    placeholder(Routes.CREATION_CENTER),
+    {
+      name: Routes.CREATION_CENTER,
+      page: () => import('@/app/modules/creation_center/views/creation_center_view.vue'),
+      binding: () => new CreationCenterBinding(),
+    },
     placeholder(Routes.BATCH_PROCESS_PICTURES_PREVIEW),
     placeholder(Routes.AUTO_REFRESH_INTERVAL),
     placeholder(Routes.PHOTO_MULTIPLE_SELECTION),
