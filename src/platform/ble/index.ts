@@ -72,8 +72,13 @@ export async function createBlePlatform(env?: BlePlatformEnv): Promise<BlePlatfo
   return new CapacitorBlePlatform();
 }
 
-export function setBlePlatform(platform: BlePlatform): void {
+export function setBlePlatform(platform: BlePlatform | null): void {
   current = platform;
+}
+
+/** The client picked at start-up, or null before. */
+export function maybeBlePlatform(): BlePlatform | null {
+  return current;
 }
 
 /** The client picked at start-up. */

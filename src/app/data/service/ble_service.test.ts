@@ -7,6 +7,14 @@ import type { BlePermission, BlePermissionHost, BleUiHost } from '@/utils/ble/bl
 import { withChecksum } from '@/utils/ble/tag_protocol';
 import { setLogSink } from '@/utils/log';
 import { BleService } from './ble_service';
+import { DithererV2 } from '@/utils/dithering/ditherer_v2';
+import { DithererVersion, ProcessingImageResultType } from '@/utils/dithering/dithering_types';
+import { jpegBytes, photoLikePicture } from '@/utils/dithering/fixtures/synthetic_pictures';
+import { NodeFileSystem } from '@/platform/files/node_file_system';
+import { setFileSystem } from '@/platform/files';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 interface Setup {
   tag: SimulatedTag;
@@ -498,5 +506,53 @@ describe('picture transfer', () => {
     const s = await setup();
     s.rowsFor.set('/1', null as unknown as Uint8Array[]);
     await expect(settle(s.service.sendImageListToDevice(['/1'], null, null))).rejects.toThrow('could not be dithered');
+  });
+});
+
+describe('start-up', () => {
+  it('init picks a client when none was given (the simulated tag without an adapter)', async () => {
+    Get.reset();
+    Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+    const { maybeBlePlatform, setBlePlatform } = await import('@/platform/ble');
+    setBlePlatform(null);
+    const service = await new BleService({ ui: makeUi(), permissions: makePermissions({}, 33) }).init();
+    expect(service).toBeInstanceOf(BleService);
+    expect(maybeBlePlatform()?.kind).toBe('simulated');
+    setBlePlatform(null);
+  });
+});
+
+describe('with the real file layer and dithering', () => {
+  it('a 528 × 768 picture arrives on a code 5 tag as the rows the dithering made', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ble-'));
+    try {
+      setFileSystem(new NodeFileSystem(dir));
+      const picture = jpegBytes(photoLikePicture(528, 768, 3));
+      Get.reset();
+      Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+      S().dithererVersion = DithererVersion.v2;
+      const expected = (
+        await DithererV2.processToDitheredFourColorsAndSplitByRows(picture, 5, ProcessingImageResultType.onlySendData, DithererVersion.v2)
+      ).rows!;
+      vi.useFakeTimers();
+      const tag = new SimulatedTag();
+      const platform = new SimulatedBlePlatform(tag);
+      const service = await new BleService({ platform, ui: makeUi(), permissions: makePermissions({}, 33) }).init();
+      Get.put(service);
+      await service.connect({ deviceId: tag.deviceId, name: tag.name });
+      await vi.advanceTimersByTimeAsync(1000);
+      // The editors write JPEG data under a ".png" name.
+      const file = join(dir, 'p.png');
+      writeFileSync(file, picture);
+      tag.clearReceived();
+      const ok = await settle(service.sendImageListToDevice([file], null, null));
+      expect(ok).toBe(true);
+      expect(expected.length).toBe(528);
+      expect(expected[0].length).toBe(192);
+      expect(tag.pictures[0].rowsReceived).toEqual([...expected].reverse());
+      expect(tag.errors).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,9 +3,13 @@
 import { ref, shallowRef, triggerRef } from 'vue';
 import { Get } from '@/app/core/registry';
 import { S } from '@/app/data/service/shared_prefereces_service';
-import { fileSystem } from '@/platform/files';
+import { DithererV2 } from '@/utils/dithering/ditherer_v2';
+import { ProcessingImageResultType } from '@/utils/dithering/dithering_types';
+import { ImageProcessUtil } from '@/utils/dithering/image_process_util';
 import {
-  blePlatform,
+  createBlePlatform,
+  maybeBlePlatform,
+  setBlePlatform,
   type BleCharacteristic,
   type BleConnectionEvent,
   type BleDevice,
@@ -115,9 +119,10 @@ export function appUiHost(service: () => BleService): BleUiHost {
   };
 }
 
-const noDither: DitherRows = async () => {
-  throw new Error('dithering is not set up');
-};
+/** The rows of the picture for the tag, with the stored engine. */
+const appDither: DitherRows = async (bytes, resolutionCode, version) =>
+  (await DithererV2.processToDitheredFourColorsAndSplitByRows(bytes, resolutionCode, ProcessingImageResultType.onlySendData, version))
+    .rows;
 
 interface Handle {
   service: string;
@@ -154,7 +159,8 @@ export class BleService {
   /** Refreshes the Mine tab's interval text; the Mine controller sets it. */
   intervalTextRefresher: (() => Promise<void> | void) | null = null;
 
-  private readonly platform: BlePlatform;
+  /** Picked in the constructor when given or already set up, else by `init`. */
+  private platform!: BlePlatform;
   permissions: BlePermissionHost;
   ui: BleUiHost;
   dither: DitherRows;
@@ -165,11 +171,12 @@ export class BleService {
     null;
 
   constructor(options: BleServiceOptions = {}) {
-    this.platform = options.platform ?? blePlatform();
+    const platform = options.platform ?? maybeBlePlatform();
+    if (platform) this.platform = platform;
     this.permissions = options.permissions ?? appPermissionHost;
     this.ui = options.ui ?? appUiHost(() => this);
-    this.dither = options.dither ?? noDither;
-    this.readFile = options.readFile ?? ((path) => fileSystem().readFile(path));
+    this.dither = options.dither ?? appDither;
+    this.readFile = options.readFile ?? ((path) => ImageProcessUtil.loadImageData(path));
     const self = this;
     this.transfer = new PictureTransfer({
       get connected() {
@@ -197,6 +204,10 @@ export class BleService {
   }
 
   async init(): Promise<BleService> {
+    if (!this.platform) {
+      this.platform = await createBlePlatform();
+      setBlePlatform(this.platform);
+    }
     this.platform.setLogLevel('warn');
     this.connectionSub?.();
     this.connectionSub = this.platform.onConnectionState((e) => this.onConnectionEvent(e));

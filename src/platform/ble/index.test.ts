@@ -1,0 +1,31 @@
+import { describe, it, expect, afterEach } from 'vitest';
+import { createBlePlatform, maybeBlePlatform, setBlePlatform, wantsSimulatedTag, type BlePlatformEnv } from './index';
+
+const adapter = (on: boolean | 'throws') => ({
+  getAvailability: async () => {
+    if (on === 'throws') throw new Error('blocked');
+    return on;
+  },
+});
+
+afterEach(() => setBlePlatform(null));
+
+describe('picking the Bluetooth client', () => {
+  it.each<[string, BlePlatformEnv, boolean]>([
+    ['a phone, even with ?tag=sim', { isNative: true, search: '?tag=sim', bluetooth: null }, false],
+    ['a browser with an adapter', { isNative: false, search: '', bluetooth: adapter(true) }, false],
+    ['a browser with an adapter and ?tag=sim', { isNative: false, search: '?x=1&tag=sim', bluetooth: adapter(true) }, true],
+    ['a build with VITE_TAG=sim', { isNative: false, search: '', buildTag: 'sim', bluetooth: adapter(true) }, true],
+    ['a browser without Web Bluetooth', { isNative: false, search: '', bluetooth: null }, true],
+    ['a browser whose adapter is off', { isNative: false, search: '', bluetooth: adapter(false) }, true],
+    ['a browser whose availability check fails', { isNative: false, search: '', bluetooth: adapter('throws') }, true],
+  ])('%s: simulated %s', async (_name, env, simulated) => {
+    expect(await wantsSimulatedTag(env)).toBe(simulated);
+  });
+
+  it('builds the simulated client when the tag is simulated', async () => {
+    const p = await createBlePlatform({ isNative: false, search: '?tag=sim', bluetooth: null });
+    expect(p.kind).toBe('simulated');
+    expect(maybeBlePlatform()).toBeNull();
+  });
+});
