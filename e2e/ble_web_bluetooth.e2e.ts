@@ -1,13 +1,13 @@
 // The app's Bluetooth client over Web Bluetooth (the Capacitor plugin's web side) against Chromium's Bluetooth
 // emulation, with the test playing the tag: discovery, the set-up queries, and one small picture row by row.
 // Self-contained: it bundles its own page with esbuild and serves it on 127.0.0.1.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { SimulatedTag } from '@/platform/ble/simulated_tag';
-import { launchBrowser } from './support/browser';
+import { collectErrors, launchBrowser, newPhoneContext } from './support/browser';
 import { bundleForBrowser } from './ble/bundle';
 import { emulateTag, type EmulatedTag } from './ble/emulated_tag';
 
@@ -94,5 +94,52 @@ describe('Web Bluetooth against the emulated tag', () => {
     expect(tag.errors).toEqual([]);
     expect(emu.glueErrors).toEqual([]);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the built app on the simulated tag', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('connects to the simulated tag from the connect dialog (?tag=sim)', async () => {
+    const context = await newPhoneContext(browser, { locale: 'en-US' });
+    const page = await context.newPage();
+    const errors = collectErrors(page);
+    await page.goto(`${inject('appUrl')}/?tag=sim`);
+    await page.locator('[data-test="privacy-agree"]').click();
+    await page.waitForURL(/\/root/);
+    await page.waitForFunction(() => !!window.__bleService && !!window.__simTag);
+    await page.evaluate(() => {
+      const w = window as unknown as { __calls: string[] };
+      w.__calls = [];
+      window.__bleService!.showBleConnectDialog(
+        () => w.__calls.push('error'),
+        () => w.__calls.push('connected'),
+        () => w.__calls.push('connecting'),
+      );
+    });
+    const dialog = page.locator('[data-test="ble-connect-dialog"]');
+    await dialog.waitFor({ state: 'visible' });
+    const row = dialog.locator('[data-test="result-row"]').first();
+    await expect.poll(() => row.textContent(), { timeout: 5_000 }).toContain('K47-SIM');
+    await row.locator('[data-test="connect"]').click();
+    await expect.poll(() => dialog.locator('[data-test="connected-row"]').textContent(), { timeout: 5_000 }).toContain('K47-SIM');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls), { timeout: 5_000 })
+      .toEqual(['connecting', 'connected']);
+    const state = await page.evaluate(() => ({
+      connected: window.__bleService!.connected,
+      firmware: window.__bleService!.firmwareVersion,
+      frames: window.__simTag!.frames.length,
+      errors: window.__simTag!.errors,
+    }));
+    expect(state).toEqual({ connected: true, firmware: '1.0.a', frames: 5, errors: [] });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -53,6 +53,13 @@ import { Toast } from '@/utils/toast';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 
+declare global {
+  interface Window {
+    /** The service of a browser build on the simulated tag, for browser tests. */
+    __bleService?: BleService;
+  }
+}
+
 export const SCAN_TIMEOUT_MS = 20_000;
 export const CONNECT_TIMEOUT_MS = 35_000;
 export const SCAN_REFUSED_TEXT = '用户拒绝授予权限，无法使用蓝牙搜索';
@@ -209,6 +216,7 @@ export class BleService {
       setBlePlatform(this.platform);
     }
     this.platform.setLogLevel('warn');
+    if (this.platform.kind === 'simulated' && typeof window !== 'undefined') window.__bleService = this;
     this.connectionSub?.();
     this.connectionSub = this.platform.onConnectionState((e) => this.onConnectionEvent(e));
     return this;
