@@ -274,6 +274,8 @@ export class SimulatedBlePlatform implements BlePlatform {
   private batteryListener: ((v: Uint8Array) => void) | null = null;
   /** Fail the next connects (tests). */
   refuseConnect = false;
+  /** Leave the tag service out of discovery (a device that is not a tag). */
+  hideTagService = false;
 
   constructor(
     readonly tag: SimulatedTag = new SimulatedTag(),
@@ -371,7 +373,7 @@ export class SimulatedBlePlatform implements BlePlatform {
       indicate: false,
       ...over,
     });
-    return [
+    const services: BleGattService[] = [
       {
         uuid: TAG_SERVICE_UUID,
         characteristics: [
@@ -384,6 +386,7 @@ export class SimulatedBlePlatform implements BlePlatform {
         characteristics: [{ uuid: fullUuid(BATTERY_LEVEL_UUID), properties: p({ read: true, notify: true }) }],
       },
     ];
+    return this.hideTagService ? services.slice(1) : services;
   }
 
   async read(deviceId: string, _service: string, characteristic: string): Promise<Uint8Array> {

@@ -197,6 +197,19 @@ describe('connection set-up', () => {
     expect(s.service.connected).toBe(false);
   });
 
+  it('a device without the tag service is let go and reported through onConnectError', async () => {
+    const s = await setup({ connect: false });
+    s.platform.hideTagService = true;
+    const onConnectError = vi.fn();
+    const onConnected = vi.fn();
+    await s.service.connect({ deviceId: s.tag.deviceId }, { onConnectError, onConnected });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onConnectError).toHaveBeenCalledOnce();
+    expect(onConnected).not.toHaveBeenCalled();
+    expect(s.service.connected).toBe(false);
+    expect(s.platform.isConnected).toBe(false);
+  });
+
   it('a disconnect of another device changes nothing; the tag own clears the state', async () => {
     const s = await setup();
     (s.platform as unknown as { connection: { emit(e: unknown): void } }).connection.emit({ deviceId: 'other', state: 'disconnected' });

@@ -438,13 +438,24 @@ export class BleService {
     this.setupPromise = this.platform
       .discoverServices(device.deviceId)
       .then((services) => this.setUp(device, services, callbacks.onConnected))
-      .catch((e: unknown) => Log.e('set-up error:', e));
+      .catch((e: unknown) => {
+        Log.e('set-up error:', e);
+        return false;
+      })
+      .then((ok) => {
+        // A set-up that fails before the tag counts as connected ends the link and tells the caller, so that
+        // nothing waits on it (a loading overlay shown in onConnecting).
+        if (ok || this.connectedDevice?.deviceId === device.deviceId) return;
+        void this.platform.disconnect(device.deviceId).catch(() => {});
+        callbacks.onConnectError?.();
+      });
   }
 
   /** The running set-up (tests wait for it). */
   setupPromise: Promise<void> | null = null;
 
-  private async setUp(device: BleDevice, services: BleGattService[], onConnected?: () => void): Promise<void> {
+  /** The set-up after discovery; false when the tag has no tag service. */
+  private async setUp(device: BleDevice, services: BleGattService[], onConnected?: () => void): Promise<boolean> {
     const id = device.deviceId;
     this.customService = null;
     this.readCharacteristic = null;
@@ -461,7 +472,7 @@ export class BleService {
     const custom = this.customService;
     if (!custom) {
       Log.w('no tag service on', id);
-      return;
+      return false;
     }
     for (const c of custom.characteristics) {
       consoleLog('found characteristic:', c.uuid, ' ');
@@ -493,6 +504,7 @@ export class BleService {
     await this.write(Commands.serialNumberQuery());
     void this.write(Commands.intervalQuery());
     onConnected?.();
+    return true;
   }
 
   private listenBattery(id: string, service: BleGattService, level: BleCharacteristic): void {
