@@ -1,6 +1,6 @@
 // Draws the app's pictures (splash, bottom bar, add button and popups, placeholders) from the SVG sources
 // below and writes them to src/assets/images/ as real PNG and JPEG files, rendered by headless chromium.
-// Run: npx tsx scripts/make_assets.ts
+// Run: npx tsx scripts/make_assets.ts [names...]   (only the named pictures when names are given)
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -205,6 +205,15 @@ const projectScreen = svg(
    <path d="M10 8 L14 10 L10 12 Z" fill="#FFFFFF"/>`,
 );
 
+// The preview's navigation arrows: white chevrons on a clear ground, drawn on the grey buttons.
+const chevron = (direction: 'left' | 'right') =>
+  svg(
+    24,
+    24,
+    `<path d="${direction === 'left' ? 'M15.5 4.5 L8 12 L15.5 19.5' : 'M8.5 4.5 L16 12 L8.5 19.5'}" fill="none"
+           stroke="#FFFFFF" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+
 const pictures: Picture[] = [
   { name: 'start_bg.jpg', width: 1080, height: 1920, scale: 1, svg: startBg },
   { name: 'start_text.png', width: 600, height: 240, scale: 2, svg: startText },
@@ -219,13 +228,16 @@ const pictures: Picture[] = [
   { name: 'add_camera.png', width: 63, height: 63, scale: 3, svg: popup('camera') },
   { name: 'zw.png', width: 60, height: 60, scale: 3, svg: placeholder },
   { name: 'icon_project_screen.png', width: 24, height: 24, scale: 4, svg: projectScreen },
+  { name: 'pre.png', width: 24, height: 24, scale: 4, svg: chevron('left') },
+  { name: 'next.png', width: 24, height: 24, scale: 4, svg: chevron('right') },
 ];
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    for (const p of pictures) {
+    const only = process.argv.slice(2);
+    for (const p of pictures.filter((q) => only.length === 0 || only.includes(q.name))) {
       const page = await browser.newPage({
         viewport: { width: p.width, height: p.height },
         deviceScaleFactor: p.scale,

@@ -2,6 +2,8 @@
 import type { AppRoute } from '@/app/core/navigation';
 import { PlaceholderBinding } from '@/app/modules/placeholder/bindings/placeholder_binding';
 import { Routes } from './app_routes';
+import { BatchProcessPicturesPreviewBinding } from '@/app/modules/batch_process_pictures_preview/bindings/batch_process_pictures_preview_binding';
+import { PushImagesPreviewBinding } from '@/app/modules/push_images_preview/bindings/push_images_preview_binding';
 import { SplashBinding } from '@/app/modules/splash/bindings/splash_binding';
 import { RootBinding } from '@/app/modules/root/bindings/root_binding';
 import { HomeBinding } from '@/app/modules/home/bindings/home_binding';
@@ -42,14 +44,22 @@ export const AppPages = {
     placeholder(Routes.DEVICE_INFO),
     placeholder(Routes.BLOCK_LIST),
     placeholder(Routes.DEVICE_CONNECT),
-    placeholder(Routes.PUSH_IMAGES_PREVIEW),
+    {
+      name: Routes.PUSH_IMAGES_PREVIEW,
+      page: () => import('@/app/modules/push_images_preview/views/push_images_preview_view.vue'),
+      binding: () => new PushImagesPreviewBinding(),
+    },
     placeholder(Routes.BATCH_PROCESS_PICTURES),
     {
       name: Routes.CREATION_CENTER,
       page: () => import('@/app/modules/creation_center/views/creation_center_view.vue'),
       binding: () => new CreationCenterBinding(),
     },
-    placeholder(Routes.BATCH_PROCESS_PICTURES_PREVIEW),
+    {
+      name: Routes.BATCH_PROCESS_PICTURES_PREVIEW,
+      page: () => import('@/app/modules/batch_process_pictures_preview/views/batch_process_pictures_preview_view.vue'),
+      binding: () => new BatchProcessPicturesPreviewBinding(),
+    },
     placeholder(Routes.AUTO_REFRESH_INTERVAL),
     placeholder(Routes.PHOTO_MULTIPLE_SELECTION),
     placeholder(Routes.CONTACT_US),
