@@ -36,7 +36,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // Each run builds into its own folder, so parallel runs do not overwrite each other.
   const outDir = process.env.E2E_DIST ?? mkdtempSync(join(tmpdir(), 'orlamen-e2e-'));
   if (!process.env.E2E_DIST) {
-    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+    await build({ logLevel: 'warn', mode: 'e2e', build: { outDir, emptyOutDir: true } });
   }
   const server: PreviewServer = await preview({
     build: { outDir },

@@ -60,6 +60,12 @@ export async function main(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
+
+  // Browser tests reach the app's own services through this handle; other builds leave it out.
+  if (import.meta.env.MODE === 'e2e') {
+    const { exposeForBrowserTests } = await import('@/e2e_handle');
+    exposeForBrowserTests();
+  }
 }
 
 void main();

@@ -10,6 +10,8 @@ import { HomeBinding } from '@/app/modules/home/bindings/home_binding';
 import { PlazaBinding } from '@/app/modules/plaza/bindings/plaza_binding';
 import { CreationCenterBinding } from '@/app/modules/creation_center/bindings/creation_center_binding';
 import { MineBinding } from '@/app/modules/mine/bindings/mine_binding';
+import { PhotoEditorBinding } from '@/app/modules/photo_editor/bindings/photo_editor_binding';
+import { BatchProcessPicturesBinding } from '@/app/modules/batch_process_pictures/bindings/batch_process_pictures_binding';
 
 const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
 const placeholder = (name: string): AppRoute => ({ name, page: placeholderView, binding: () => new PlaceholderBinding() });
@@ -22,7 +24,11 @@ export const AppPages = {
     { name: Routes.ROOT, page: () => import('@/app/modules/root/views/root_view.vue'), binding: () => new RootBinding() },
     { name: Routes.MINE, page: () => import('@/app/modules/mine/views/mine_view.vue'), binding: () => new MineBinding() },
     { name: Routes.PLAZA, page: () => import('@/app/modules/plaza/views/plaza_view.vue'), binding: () => new PlazaBinding() },
-    placeholder(Routes.PHOTO_EDITOR),
+    {
+      name: Routes.PHOTO_EDITOR,
+      page: () => import('@/app/modules/photo_editor/views/photo_editor_view.vue'),
+      binding: () => new PhotoEditorBinding(),
+    },
     placeholder(Routes.LOGIN),
     placeholder(Routes.WEBVIEW),
     placeholder(Routes.REGISTER),
@@ -49,7 +55,11 @@ export const AppPages = {
       page: () => import('@/app/modules/push_images_preview/views/push_images_preview_view.vue'),
       binding: () => new PushImagesPreviewBinding(),
     },
-    placeholder(Routes.BATCH_PROCESS_PICTURES),
+    {
+      name: Routes.BATCH_PROCESS_PICTURES,
+      page: () => import('@/app/modules/batch_process_pictures/views/batch_process_pictures_view.vue'),
+      binding: () => new BatchProcessPicturesBinding(),
+    },
     {
       name: Routes.CREATION_CENTER,
       page: () => import('@/app/modules/creation_center/views/creation_center_view.vue'),
