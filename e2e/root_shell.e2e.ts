@@ -149,4 +149,38 @@ describe('root shell', () => {
     expect(await page.locator('[data-test="page-1"]').isVisible()).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('the album road hands the picked pictures to the batch editor', async () => {
+    await page.locator('[data-test="add-button"]').click();
+    await page.locator('[data-test="popup-album"]').waitFor({ state: 'visible' });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-test="popup-album"] button').click();
+    const files = await chooser;
+    expect(files.isMultiple()).toBe(true);
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+    await files.setFiles([
+      { name: 'a.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+      { name: 'b.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+    ]);
+    await page.waitForURL(/\/batch-process-pictures/);
+    await page.locator('[data-test="popup-album"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-test="loading"]').count()).toBe(0);
+    await page.goBack();
+    await page.waitForURL(/\/root/);
+  });
+
+  it('the camera road hands the picture to the photo editor', async () => {
+    await page.locator('[data-test="add-button"]').click();
+    await page.locator('[data-test="popup-camera"]').waitFor({ state: 'visible' });
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-test="popup-camera"] button').click();
+    const file = await chooser;
+    expect(file.isMultiple()).toBe(false);
+    await file.setFiles([{ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) }]);
+    await page.waitForURL(/\/photo-editor/);
+    await page.locator('[data-test="popup-camera"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-test="loading"]').count()).toBe(0);
+    await page.goBack();
+    await page.waitForURL(/\/root/);
+  });
 });
