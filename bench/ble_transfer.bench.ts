@@ -5,12 +5,17 @@ import { performance } from 'node:perf_hooks';
 import { register } from 'node:module';
 import { pathToFileURL } from 'node:url';
 
-// The app's modules import each other through the "@/" alias; map it to src/ for this run.
+// The app's modules import each other through the "@/" alias; map it to src/ for this run. Vue components
+// (dialogs the transfer never opens) load as empty stubs.
 const srcUrl = new URL('../src/', import.meta.url).href;
 register(
   'data:text/javascript,' +
     encodeURIComponent(
-      `export async function resolve(s, c, next) { return next(s.startsWith('@/') ? ${JSON.stringify(srcUrl)} + s.slice(2) : s, c); }`,
+      `export async function resolve(s, c, next) { return next(s.startsWith('@/') ? ${JSON.stringify(srcUrl)} + s.slice(2) : s, c); }
+       export async function load(u, c, next) {
+         if (u.endsWith('.vue')) return { format: 'module', shortCircuit: true, source: 'export default {};' };
+         return next(u, c);
+       }`,
     ),
   pathToFileURL('./'),
 );
