@@ -36,6 +36,14 @@ export function createAppRouter(routes: AppRoute[], initial: string): Router {
     })),
   ];
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: records });
+  // Every run starts at the initial route, also when the browser reloads a deeper page: the screens
+  // need the services that start-up creates there.
+  let first = true;
+  router.beforeEach((to) => {
+    if (!first) return true;
+    first = false;
+    return to.path === initial ? true : { path: initial, query: to.query, replace: true };
+  });
   Nav.setRouter({
     push: (name, key) => void router.push({ path: name, query: { [KEY]: key } }),
     replace: (name, key) => void router.replace({ path: name, query: { [KEY]: key } }),

@@ -10,6 +10,7 @@ import { HomeBinding } from '@/app/modules/home/bindings/home_binding';
 import { PlazaBinding } from '@/app/modules/plaza/bindings/plaza_binding';
 import { CreationCenterBinding } from '@/app/modules/creation_center/bindings/creation_center_binding';
 import { MineBinding } from '@/app/modules/mine/bindings/mine_binding';
+import { CreatorBinding } from '@/app/modules/creator/bindings/creator_binding';
 import { PhotoEditorBinding } from '@/app/modules/photo_editor/bindings/photo_editor_binding';
 import { BatchProcessPicturesBinding } from '@/app/modules/batch_process_pictures/bindings/batch_process_pictures_binding';
 
@@ -36,7 +37,7 @@ export const AppPages = {
     placeholder(Routes.RESET_PASSWORD),
     placeholder(Routes.ABOUT_US),
     placeholder(Routes.UNREGISTER),
-    placeholder(Routes.CREATOR),
+    { name: Routes.CREATOR, page: () => import('@/app/modules/creator/views/creator_view.vue'), binding: () => new CreatorBinding() },
     placeholder(Routes.AVATAR_EDITOR),
     placeholder(Routes.CHANGE_LANGUAGE),
     placeholder(Routes.HELP),

@@ -77,17 +77,7 @@ export function tweenSequence(parts: TweenPart[]): (t: number) => number {
   };
 }
 
-// Every picture under assets/images, by its path from the project root.
-const assetUrls = import.meta.glob('/assets/images/**/*', { eager: true, query: '?url', import: 'default' }) as Record<
-  string,
-  string
->;
-
-/** The address of a picture asset named like "assets/images/zw.png". */
-export function assetUrl(path: string): string {
-  const key = '/' + path.replace(/^\/+/, '');
-  return assetUrls[key] ?? key;
-}
+export { assetUrl } from '@/assets/images';
 
 /** What an enclosing paged or lazy list view offers its children that ask to be kept while out of sight. */
 export interface KeepAliveHost {

@@ -2,6 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { createPhotoPicker, isCancelError, pickedFromFile, pickedFromMedia, type PickedImage } from '@/platform/picker';
+import { withLocalCopy } from '@/platform/picker/local_copy';
 
 export type PickedPicture = PickedImage;
 
@@ -36,12 +37,21 @@ export function pickFilesWithInput(doc: Document = document): Promise<PickedPict
   });
 }
 
+/** Picks pictures and hands them on as files in the app's temporary folder. */
 export class RootPicker {
-  takePicture(): Promise<PickedPicture | null> {
-    return createPhotoPicker().pick('camera');
+  async takePicture(): Promise<PickedPicture | null> {
+    const picked = await createPhotoPicker().pick('camera');
+    return picked ? withLocalCopy(picked) : null;
   }
 
   async pickGallery(): Promise<PickedPicture[]> {
+    const picked = await this.pickFromGallery();
+    const out: PickedPicture[] = [];
+    for (const p of picked) out.push(await withLocalCopy(p));
+    return out;
+  }
+
+  private async pickFromGallery(): Promise<PickedPicture[]> {
     if (!Capacitor.isNativePlatform()) return pickFilesWithInput();
     try {
       const { results } = await Camera.chooseFromGallery({ allowMultipleSelection: true });
