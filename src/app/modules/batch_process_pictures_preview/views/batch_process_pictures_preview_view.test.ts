@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, nextTick, onMounted } from 'vue';
+import { Get } from '@/app/core/registry';
+import { translator } from '@/app/core/translate';
+import { S, SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
+import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
+import { DithererVersion } from '@/utils/dithering/dithering_types';
+import { OrderedImageString } from '@/utils/push_list/ordered_image_string';
+import { setLogSink } from '@/utils/log';
+import { BatchProcessPicturesPreviewController } from '../controllers/batch_process_pictures_preview_controller';
+import View from './batch_process_pictures_preview_view.vue';
+
+const mounted: Array<{ imagePath: string; ditherVersion: DithererVersion }> = [];
+
+const WidgetStub = defineComponent({
+  name: 'DitheredImageWidget',
+  props: ['imagePath', 'onProcessed', 'resultType', 'ditherVersion'],
+  setup(props) {
+    onMounted(() => mounted.push({ imagePath: props.imagePath, ditherVersion: props.ditherVersion }));
+    return () => h('div', { 'data-testid': 'preview' });
+  },
+});
+const ContentStub = defineComponent({ name: 'IonContent', setup: (_, { slots }) => () => h('div', slots.default?.()) });
+
+let wrapper: VueWrapper | null = null;
+let c: BatchProcessPicturesPreviewController;
+
+beforeEach(async () => {
+  Get.reset();
+  setLogSink(() => {});
+  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  translator.setLocale({ languageCode: 'en', countryCode: 'US' });
+  c = Get.put(new BatchProcessPicturesPreviewController());
+  await c.initRun;
+  c.imageList.value = [new OrderedImageString('pushImages/a.png', 0), new OrderedImageString('pushImages/b.png', 1), new OrderedImageString('pushImages/c.png', 2)];
+  mounted.length = 0;
+  wrapper = mount(View, { global: { stubs: { DitheredImageWidget: WidgetStub, IonContent: ContentStub } } });
+  await nextTick();
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  Get.reset();
+  translator.setLocale(null);
+  setLogSink(null);
+  vi.restoreAllMocks();
+});
+
+describe('batch preview view', () => {
+  it('shows the counter from the arrow buttons', async () => {
+    const counter = () => wrapper!.get('[data-testid="counter"]').text();
+    expect(counter()).toBe('1 / 3');
+    await wrapper!.get('[data-testid="next"]').trigger('click');
+    await wrapper!.get('[data-testid="next"]').trigger('click');
+    await wrapper!.get('[data-testid="next"]').trigger('click');
+    expect(counter()).toBe('3 / 3');
+    await wrapper!.get('[data-testid="previous"]').trigger('click');
+    expect(counter()).toBe('2 / 3');
+    expect(wrapper!.get('[data-testid="previous"]').text()).toBe('Previous');
+    expect(wrapper!.get('[data-testid="next"]').text()).toBe('Next');
+  });
+
+  it('dithers every page with the chosen engine and again after another choice', async () => {
+    const paths = mounted.map((m) => m.imagePath);
+    expect(paths.map((p) => p.replace(/^.*?(pushImages)/, '$1'))).toEqual(['pushImages/a.png', 'pushImages/b.png', 'pushImages/c.png']);
+    expect(mounted.map((m) => m.ditherVersion)).toEqual([1, 1, 1]);
+    await wrapper!.get('[data-testid="engine-v2"]').setValue(true);
+    await nextTick();
+    expect(S().dithererVersion).toBe(2);
+    expect(mounted.slice(3).map((m) => m.ditherVersion)).toEqual([2, 2, 2]);
+    expect((wrapper!.get('[data-testid="engine-v2"]').element as HTMLInputElement).checked).toBe(true);
+    expect((wrapper!.get('[data-testid="engine-v1"]').element as HTMLInputElement).checked).toBe(false);
+  });
+
+  it('the projection button starts the projection', async () => {
+    const project = vi.spyOn(c, 'onProjectionClicked').mockResolvedValue();
+    await wrapper!.get('[data-testid="projection"]').trigger('click');
+    expect(project).toHaveBeenCalledTimes(1);
+  });
+});
