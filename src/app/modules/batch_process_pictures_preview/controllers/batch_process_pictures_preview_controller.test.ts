@@ -15,8 +15,11 @@ import { PushImageManager } from '@/utils/push_list/push_image_manager';
 import type { SendError, SendProgress } from '@/utils/ble/image_transfer';
 import { Toast } from '@/utils/toast';
 import { setLogSink } from '@/utils/log';
+import { openOverlay, resetOverlays } from '@/utils/overlay_stack';
+import BleConnectDialog from '@/app/widgets/ble_connect_dialog.vue';
 import {
   BatchProcessPicturesPreviewController,
+  closeTopConnectDialog,
   RESULT_TEXT_MS,
   type LoadingOverlay,
   type PreviewBle,
@@ -358,6 +361,20 @@ describe('projection', () => {
     },
   );
 
+  it('a second press while a projection runs starts nothing', async () => {
+    await pushList([[16, 24]]);
+    const c = await screen();
+    let finish: (ok: boolean) => void = () => {};
+    ble.script = () => new Promise<boolean>((resolve) => (finish = resolve));
+    const first = c.onProjectionClicked();
+    await vi.waitFor(() => expect(ble.sent).toHaveLength(1));
+    await c.onProjectionClicked();
+    finish(true);
+    await first;
+    expect(ble.sent).toHaveLength(1);
+    expect(overlay.events.filter((e) => e.startsWith('show'))).toEqual(['show:Writing...']);
+  });
+
   it('a tag size changed after the batch check stops the projection', async () => {
     await pushList([[16, 24]]);
     const c = await screen();
@@ -366,5 +383,24 @@ describe('projection', () => {
     await c.onProjectionClicked();
     expect(ble.sent).toEqual([]);
     expect(toasts[0]).toMatch(/^error\|/);
+  });
+});
+
+describe('closing the connect dialog after a connection', () => {
+  afterEach(() => resetOverlays());
+
+  it('closes the connect dialog when it is on top, and nothing else', async () => {
+    const dialog = openOverlay(BleConnectDialog, {});
+    await closeTopConnectDialog();
+    await expect(dialog).resolves.toBeNull();
+
+    const under = openOverlay(BleConnectDialog, {});
+    let otherClosed = false;
+    void openOverlay({ render: () => null }, {}).then(() => (otherClosed = true));
+    await closeTopConnectDialog();
+    await Promise.resolve();
+    expect(otherClosed).toBe(false);
+    resetOverlays();
+    await under;
   });
 });

@@ -38,7 +38,7 @@ const ENGINES = [DithererVersion.normal, DithererVersion.v1, DithererVersion.v2]
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Closes the connect dialog when it is the dialog on top. */
-async function closeTopConnectDialog(): Promise<void> {
+export async function closeTopConnectDialog(): Promise<void> {
   const { default: dialog } = await import('@/app/widgets/ble_connect_dialog.vue');
   const top = topOverlay();
   if (top && top.component === dialog) top.close(null);
