@@ -3,7 +3,7 @@
 // Run: npx tsx bench/dithering.bench.ts
 import { DithererV2 } from '../src/utils/dithering/ditherer_v2';
 import { DithererVersion, ProcessingImageResultType, type RasterImage } from '../src/utils/dithering/dithering_types';
-import { atkinsonV2, floydSteinbergCodes, serpentineAtkinsonCodes, v1PreFilters } from '../src/utils/dithering/engines';
+import { atkinsonV2, ditheredPicture, floydSteinbergCodes, serpentineAtkinsonCodes, v1PreFilters } from '../src/utils/dithering/engines';
 import { decodeImage } from '../src/utils/dithering/image_codecs';
 import { encodePng } from '../src/utils/dithering/png_encoder';
 import { jpegBytes, photoLikePicture } from '../src/utils/dithering/fixtures/synthetic_pictures';
@@ -40,10 +40,12 @@ async function main(): Promise<void> {
   const picture = photoLikePicture(WIDTH, HEIGHT, 42);
   const jpeg = jpegBytes(picture, 90);
   const decoded = decodeImage(jpeg);
-  let work = copy(decoded);
+  // One working buffer, refilled before each frame, so that allocation of the input is not measured.
+  const work = copy(decoded);
   const fresh = () => {
-    work = copy(decoded);
+    work.data.set(decoded.data);
   };
+  const frame = ditheredPicture(floydSteinbergCodes(copy(decoded)));
 
   const rows: [string, number][] = [];
   rows.push(['decode JPEG', await measure(() => decodeImage(jpeg))]);
@@ -55,7 +57,7 @@ async function main(): Promise<void> {
     v1PreFilters(work);
   })]);
   rows.push(['engine v2 (Atkinson)', await measure(() => atkinsonV2(decoded))]);
-  rows.push(['PNG encode of a dithered frame', await measure(() => encodePng({ ...decoded, hasAlpha: false }))]);
+  rows.push(['PNG encode of a dithered frame', await measure(() => encodePng(frame))]);
   for (const [name, v] of [['normal', DithererVersion.normal], ['v1', DithererVersion.v1], ['v2', DithererVersion.v2]] as const) {
     for (const [kind, type] of [
       ['both', ProcessingImageResultType.both],

@@ -147,55 +147,6 @@ function reflect(i: number, n: number): number {
   return r;
 }
 
-// Fixed-point form of the blur sum: k * 2^22 rounded. Off by at most 383 units of 2^-22 from the exact
-// sum, so where the fixed-point value lies within that distance of an integer the double sum decides.
-const BLUR_SHIFT = 22;
-const BLUR_ONE = 1 << BLUR_SHIFT;
-const BLUR_MASK = BLUR_ONE - 1;
-const BLUR_GUARD = 512;
-const BLUR_K0 = Math.round(BLUR_KERNEL[0]! * BLUR_ONE);
-const BLUR_K1 = Math.round(BLUR_KERNEL[1]! * BLUR_ONE);
-
-/** trunc(o[a] + m[b] + o[c]) summed left to right as doubles. */
-function blurTap(a: number, b: number, c: number): number {
-  const x = BLUR_K0 * (a + c) + BLUR_K1 * b;
-  if (((x + BLUR_GUARD) & BLUR_MASK) < 2 * BLUR_GUARD) return (BLUR_OUTER[a]! + BLUR_MID[b]! + BLUR_OUTER[c]!) | 0;
-  return x >> BLUR_SHIFT;
-}
-
-/** One blur tap triple over red, green and blue. */
-function blurPixel(src: Uint8Array, dst: Uint8Array, a: number, b: number, c: number): void {
-  dst[b] = blurTap(src[a]!, src[b]!, src[c]!);
-  dst[b + 1] = blurTap(src[a + 1]!, src[b + 1]!, src[c + 1]!);
-  dst[b + 2] = blurTap(src[a + 2]!, src[b + 2]!, src[c + 2]!);
-}
-
-/**
- * Separable Gaussian blur of radius 1 in place: horizontal pass into a copy, vertical pass back.
- * Sums are truncated toward zero. Alpha is left alone: nothing after the blur reads it.
- */
-export function gaussianBlurRadius1(img: RasterImage): void {
-  const W = img.width;
-  const H = img.height;
-  const src = img.data;
-  const tmp = src.slice();
-  const stride = W * 4;
-  const lastX = (W - 1) * 4;
-  const firstLeft = reflect(-1, W) * 4;
-  const lastRight = reflect(W, W) * 4;
-  for (let y = 0; y < H; y++) {
-    const row = y * stride;
-    blurPixel(src, tmp, row + firstLeft, row, row + (W > 1 ? 4 : 0));
-    for (let b = row + 4, end = row + lastX; b < end; b += 4) blurPixel(src, tmp, b - 4, b, b + 4);
-    if (W > 1) blurPixel(src, tmp, row + lastX - 4, row + lastX, row + lastRight);
-  }
-  for (let y = 0; y < H; y++) {
-    const up = reflect(y - 1, H) * stride - y * stride;
-    const down = reflect(y + 1, H) * stride - y * stride;
-    for (let b = y * stride, end = b + stride; b < end; b += 4) blurPixel(tmp, src, b + up, b, b + down);
-  }
-}
-
 /** Applies a per-value table to red, green and blue; alpha unchanged. */
 export function applyChannelTable(img: RasterImage, table: Uint8Array): void {
   const d = img.data;
@@ -206,11 +157,72 @@ export function applyChannelTable(img: RasterImage, table: Uint8Array): void {
   }
 }
 
-function averagePixel(s: Uint8Array, d: Uint8Array, i: number, up: number, down: number, left: number, right: number): void {
-  const t = DIV14;
-  d[i] = t[s[i + up]! + s[i + left]! + 10 * s[i]! + s[i + right]! + s[i + down]!]!;
-  d[i + 1] = t[s[i + 1 + up]! + s[i + 1 + left]! + 10 * s[i + 1]! + s[i + 1 + right]! + s[i + 1 + down]!]!;
-  d[i + 2] = t[s[i + 2 + up]! + s[i + 2 + left]! + 10 * s[i + 2]! + s[i + 2 + right]! + s[i + 2 + down]!]!;
+/**
+ * Horizontal blur of channel `ch` of the interleaved picture into the plane `dst`; the ends of a row read
+ * index 1 (for -1) and n - 1 (for n).
+ */
+function blurChannelRows(d: Uint8Array, ch: number, dst: Uint8Array, W: number, H: number): void {
+  const o = BLUR_OUTER;
+  const m = BLUR_MID;
+  const left0 = reflect(-1, W) * 4;
+  const right0 = W > 1 ? 4 : 0;
+  const rightLast = reflect(W, W) * 4;
+  for (let y = 0; y < H; y++) {
+    const row = y * W;
+    const i0 = row * 4 + ch;
+    dst[row] = (o[d[i0 + left0]!]! + m[d[i0]!]! + o[d[i0 + right0]!]!) | 0;
+    const end = row + W - 1;
+    let i = i0 + 4;
+    for (let k = row + 1; k < end; k++, i += 4) dst[k] = (o[d[i - 4]!]! + m[d[i]!]! + o[d[i + 4]!]!) | 0;
+    if (W > 1) dst[end] = (o[d[i - 4]!]! + m[d[i]!]! + o[d[i0 + rightLast]!]!) | 0;
+  }
+}
+
+/** Vertical blur of a plane into `dst`, each stored value then mapped through `table`. */
+function blurPlaneColumns(src: Uint8Array, dst: Uint8Array, W: number, H: number, table: Uint8Array): void {
+  const o = BLUR_OUTER;
+  const m = BLUR_MID;
+  for (let y = 0; y < H; y++) {
+    const row = y * W;
+    const up = reflect(y - 1, H) * W - row;
+    const down = reflect(y + 1, H) * W - row;
+    const end = row + W;
+    for (let k = row; k < end; k++) dst[k] = table[(o[src[k + up]!]! + m[src[k]!]! + o[src[k + down]!]!) | 0]!;
+  }
+}
+
+/** 3 x 3 average (0 1 0 / 1 10 1 / 0 1 0, divisor 14) of a plane into channel `ch` of `d`, edges clamped. */
+function averagePlaneInto(src: Uint8Array, d: Uint8Array, ch: number, W: number, H: number): void {
+  const div = DIV14;
+  for (let y = 0; y < H; y++) {
+    const row = y * W;
+    const up = y > 0 ? -W : 0;
+    const down = y + 1 < H ? W : 0;
+    const last = row + W - 1;
+    const r0 = W > 1 ? 1 : 0;
+    let i = row * 4 + ch;
+    d[i] = div[src[row + up]! + src[row]! + 10 * src[row]! + src[row + r0]! + src[row + down]!]!;
+    i += 4;
+    for (let k = row + 1; k < last; k++, i += 4) d[i] = div[src[k + up]! + src[k - 1]! + 10 * src[k]! + src[k + 1]! + src[k + down]!]!;
+    if (W > 1) d[i] = div[src[last + up]! + src[last - 1]! + 10 * src[last]! + src[last]! + src[last + down]!]!;
+  }
+}
+
+const IDENTITY = Uint8Array.from({ length: 256 }, (_, v) => v);
+
+/**
+ * Separable Gaussian blur of radius 1 in place: horizontal pass into a copy, vertical pass back; sums are
+ * truncated toward zero. Red, green and blue; alpha is left alone, since nothing after the blur reads it.
+ */
+export function gaussianBlurRadius1(img: RasterImage): void {
+  const { width: W, height: H, data: d } = img;
+  const tmp = new Uint8Array(W * H);
+  const plane = new Uint8Array(W * H);
+  for (let ch = 0; ch < 3; ch++) {
+    blurChannelRows(d, ch, tmp, W, H);
+    blurPlaneColumns(tmp, plane, W, H, IDENTITY);
+    for (let p = 0, i = ch; p < plane.length; p++, i += 4) d[i] = plane[p]!;
+  }
 }
 
 /**
@@ -218,28 +230,29 @@ function averagePixel(s: Uint8Array, d: Uint8Array, i: number, up: number, down:
  * neighbours are the nearest edge pixel. Alpha unchanged.
  */
 export function averageFilter3x3(img: RasterImage): void {
-  const W = img.width;
-  const H = img.height;
-  const d = img.data;
-  const s = d.slice();
-  const stride = W * 4;
-  const last = (W - 1) * 4;
-  for (let y = 0; y < H; y++) {
-    const row = y * stride;
-    // Offsets to the neighbours, clamped at the edges.
-    const up = y > 0 ? -stride : 0;
-    const down = y + 1 < H ? stride : 0;
-    averagePixel(s, d, row, up, down, 0, W > 1 ? 4 : 0);
-    for (let i = row + 4, end = row + last; i < end; i += 4) averagePixel(s, d, i, up, down, -4, 4);
-    if (W > 1) averagePixel(s, d, row + last, up, down, -4, 0);
+  const { width: W, height: H, data: d } = img;
+  const plane = new Uint8Array(W * H);
+  for (let ch = 0; ch < 3; ch++) {
+    for (let p = 0, i = ch; p < plane.length; p++, i += 4) plane[p] = d[i]!;
+    averagePlaneInto(plane, d, ch, W, H);
   }
 }
 
-/** The v1 pre-filters in order: blur, gamma 1.4, brightness 1.1, 3 x 3 average; in place. */
+/**
+ * The v1 pre-filters in order (blur, gamma 1.4, brightness 1.1, 3 x 3 average) in place. Red, green and
+ * blue go one at a time through two planes; alpha is left alone.
+ */
 export function v1PreFilters(img: RasterImage): void {
-  gaussianBlurRadius1(img);
-  applyChannelTable(img, GAMMA_THEN_BRIGHTNESS);
-  averageFilter3x3(img);
+  const W = img.width;
+  const H = img.height;
+  const d = img.data;
+  const plane = new Uint8Array(W * H);
+  const tmp = new Uint8Array(W * H);
+  for (let ch = 0; ch < 3; ch++) {
+    blurChannelRows(d, ch, tmp, W, H);
+    blurPlaneColumns(tmp, plane, W, H, GAMMA_THEN_BRIGHTNESS);
+    averagePlaneInto(plane, d, ch, W, H);
+  }
 }
 
 /**

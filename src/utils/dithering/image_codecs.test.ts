@@ -4,7 +4,8 @@ import { unzlibSync } from 'fflate';
 import { ImageDecodeError } from './dithering_types';
 import { jpegBytes, photoLikePicture, pngBytes } from './fixtures/synthetic_pictures';
 import { decodeImage, detectImageFormat } from './image_codecs';
-import { crc32, encodePng } from './png_encoder';
+import { crc32, encodePng, paethFilter } from './png_encoder';
+import { seededRandom } from './fixtures/synthetic_pictures';
 
 describe('decodeImage', () => {
   it('reads a JPEG by its content: opaque, close to the encoded picture', () => {
@@ -97,5 +98,24 @@ describe('encodePng', () => {
 
   it('crc32 of "123456789" is 0xCBF43926', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+  });
+
+  it.each([[37, 11, 4], [5, 3, 3], [1, 4, 3], [8, 1, 4]])('paethFilter matches the textbook predictor (%d x %d, %d bytes a pixel)', (w, h, bpp) => {
+    const rnd = seededRandom(w * 100 + h);
+    const raw = new Uint8Array(w * h * bpp).map(() => Math.floor(rnd() * 256));
+    const stride = w * bpp;
+    const want: number[] = [];
+    for (let y = 0; y < h; y++) {
+      want.push(4);
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? raw[y * stride + i - bpp]! : 0;
+        const b = y > 0 ? raw[(y - 1) * stride + i]! : 0;
+        const c = i >= bpp && y > 0 ? raw[(y - 1) * stride + i - bpp]! : 0;
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        want.push((raw[y * stride + i]! - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff);
+      }
+    }
+    expect([...paethFilter(raw, w, h, bpp)]).toEqual(want);
   });
 });

@@ -39,21 +39,31 @@ function writeChunk(out: Uint8Array, pos: number, type: string, body: Uint8Array
 export function paethFilter(raw: Uint8Array, width: number, height: number, bpp: number): Uint8Array {
   const stride = width * bpp;
   const out = new Uint8Array((stride + 1) * height);
-  let o = 0;
   for (let y = 0; y < height; y++) {
     const row = y * stride;
-    const up = row - stride;
+    let o = y * (stride + 1);
     out[o++] = FILTER_PAETH;
-    for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? raw[row + i - bpp]! : 0;
-      const b = y > 0 ? raw[up + i]! : 0;
-      const c = i >= bpp && y > 0 ? raw[up + i - bpp]! : 0;
-      const p = a + b - c;
-      const pa = p > a ? p - a : a - p;
-      const pb = p > b ? p - b : b - p;
-      const pc = p > c ? p - c : c - p;
+    if (y === 0) {
+      // No row above: the predictor is the left neighbour (0 for the first pixel).
+      for (let i = 0; i < stride; i++) out[o + i] = (raw[i]! - (i >= bpp ? raw[i - bpp]! : 0)) & 0xff;
+      continue;
+    }
+    const up = row - stride;
+    // First pixel: no left neighbour, so the predictor is the byte above.
+    for (let i = 0; i < bpp && i < stride; i++) out[o + i] = (raw[row + i]! - raw[up + i]!) & 0xff;
+    for (let i = bpp; i < stride; i++) {
+      const a = raw[row + i - bpp]!;
+      const b = raw[up + i]!;
+      const c = raw[up + i - bpp]!;
+      // p = a + b - c; |p - a| = |b - c|, |p - b| = |a - c|, |p - c| = |a + b - 2c|
+      const bc = b - c;
+      const ac = a - c;
+      const pa = bc < 0 ? -bc : bc;
+      const pb = ac < 0 ? -ac : ac;
+      const abc = bc + ac;
+      const pc = abc < 0 ? -abc : abc;
       const pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      out[o++] = (raw[row + i]! - pred) & 0xff;
+      out[o + i] = (raw[row + i]! - pred) & 0xff;
     }
   }
   return out;
