@@ -11,8 +11,10 @@ import { jpegBytes, photoLikePicture } from '../src/utils/dithering/fixtures/syn
 const WIDTH = 528;
 const HEIGHT = 768;
 const RESOLUTION_CODE = 5;
-const WARMUP = 5;
-const FRAMES = Number(process.env.BENCH_FRAMES ?? 30);
+const WARMUP = 3;
+/** Frames measured for the engines alone and for whole runs (BENCH_FRAMES overrides both). */
+const ENGINE_FRAMES = Number(process.env.BENCH_FRAMES ?? 30);
+const RUN_FRAMES = Number(process.env.BENCH_FRAMES ?? 9);
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -24,9 +26,9 @@ function copy(img: RasterImage): RasterImage {
   return { ...img, data: img.data.slice() };
 }
 
-async function measure(run: () => unknown | Promise<unknown>, prepare: () => void = () => {}): Promise<number> {
+async function measure(run: () => unknown | Promise<unknown>, prepare: () => void = () => {}, frames = ENGINE_FRAMES): Promise<number> {
   const times: number[] = [];
-  for (let k = 0; k < WARMUP + FRAMES; k++) {
+  for (let k = 0; k < WARMUP + frames; k++) {
     prepare();
     const t0 = performance.now();
     await run();
@@ -48,16 +50,19 @@ async function main(): Promise<void> {
   const frame = ditheredPicture(floydSteinbergCodes(copy(decoded)));
 
   const rows: [string, number][] = [];
-  rows.push(['decode JPEG', await measure(() => decodeImage(jpeg))]);
+  rows.push(['decode JPEG', await measure(() => decodeImage(jpeg), undefined, RUN_FRAMES)]);
   rows.push(['engine normal (Floyd-Steinberg)', await measure(() => floydSteinbergCodes(work), fresh)]);
-  rows.push(['engine v1 (pre-filters + serpentine Atkinson)', await measure(() => serpentineAtkinsonCodes((v1PreFilters(work), work)), fresh)]);
+  rows.push(['engine v1 (pre-filters + serpentine Atkinson)', await measure(() => {
+    v1PreFilters(work);
+    serpentineAtkinsonCodes(work);
+  }, fresh)]);
   rows.push(['  v1 pre-filters only', await measure(() => v1PreFilters(work), fresh)]);
   rows.push(['  v1 serpentine Atkinson only', await measure(() => serpentineAtkinsonCodes(work), () => {
     fresh();
     v1PreFilters(work);
   })]);
   rows.push(['engine v2 (Atkinson)', await measure(() => atkinsonV2(decoded))]);
-  rows.push(['PNG encode of a dithered frame', await measure(() => encodePng(frame))]);
+  rows.push(['PNG encode of a dithered frame', await measure(() => encodePng(frame), undefined, RUN_FRAMES)]);
   for (const [name, v] of [['normal', DithererVersion.normal], ['v1', DithererVersion.v1], ['v2', DithererVersion.v2]] as const) {
     for (const [kind, type] of [
       ['both', ProcessingImageResultType.both],
@@ -66,12 +71,12 @@ async function main(): Promise<void> {
     ] as const) {
       rows.push([
         `whole run ${name}, ${kind}`,
-        await measure(() => DithererV2.processToDitheredFourColorsAndSplitByRows(jpeg, RESOLUTION_CODE, type, v)),
+        await measure(() => DithererV2.processToDitheredFourColorsAndSplitByRows(jpeg, RESOLUTION_CODE, type, v), undefined, RUN_FRAMES),
       ]);
     }
   }
 
-  console.log(`dithering benchmark: ${WIDTH} x ${HEIGHT} photo-like JPEG (${jpeg.length} bytes), code ${RESOLUTION_CODE}, median of ${FRAMES} frames`);
+  console.log(`dithering benchmark: ${WIDTH} x ${HEIGHT} photo-like JPEG (${jpeg.length} bytes), code ${RESOLUTION_CODE}, median of ${ENGINE_FRAMES} frames (engines) and ${RUN_FRAMES} (decode, PNG, whole runs)`);
   for (const [name, ms] of rows) console.log(`${name.padEnd(50)} ${ms.toFixed(2).padStart(8)} ms`);
 }
 
