@@ -13,7 +13,7 @@ describe('nearest colour', () => {
     [[127, 127, 127], 0, 'grey 127: black'],
     [[200, 40, 30], 3, 'red'],
     [[230, 220, 40], 2, 'yellow'],
-  ] as const)('%j gives code %d (%s)', ([r, g, b], code) => {
+  ] as [readonly [number, number, number], number, string][])('%j gives code %d (%s)', ([r, g, b], code) => {
     expect(nearestCode(r, g, b)).toBe(code);
     expect(ImageProcessUtil.findClosestPaletteColor(r, g, b, packingPalette)).toBe(packingPalette[code]);
     expect(DithererV2._findClosestPaletteColor(r, g, b, packingPalette)).toBe(packingPalette[code]);
