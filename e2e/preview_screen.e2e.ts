@@ -37,35 +37,35 @@ describe('batch preview screen', () => {
     await server?.close();
   });
 
-  const counter = () => page.locator('[data-testid="counter"]').innerText();
+  const counter = () => page.locator('[data-test="counter"]').innerText();
   const pictures = () => page.locator('.dithered-image__picture');
 
   it('shows the dithered pages with the counter and the engine choice', async () => {
     await expect.poll(() => pictures().count(), { timeout: 60000 }).toBe(3);
     expect(await counter()).toBe('1 / 3');
-    expect(await page.locator('[data-testid="engine-v1"]').isChecked()).toBe(true);
+    expect(await page.locator('[data-test="engine-v1"]').isChecked()).toBe(true);
     await screenshot(page, 'preview_v1');
-    const pager = (await page.locator('[data-testid="pager"]').boundingBox())!;
+    const pager = (await page.locator('[data-test="pager"]').boundingBox())!;
     expect(Math.round(pager.width)).toBe(412);
     expect(Math.round(pager.height)).toBe(Math.round(915 * 0.55));
   });
 
   it('the arrows move the pager and the counter', async () => {
-    await page.locator('[data-testid="next"]').click();
-    await expect.poll(() => page.locator('[data-testid="pager"]').evaluate((el) => Math.round(el.scrollLeft))).toBe(Math.round(412 * 0.7));
+    await page.locator('[data-test="next"]').click();
+    await expect.poll(() => page.locator('[data-test="pager"]').evaluate((el) => Math.round(el.scrollLeft))).toBe(Math.round(412 * 0.7));
     expect(await counter()).toBe('2 / 3');
     await screenshot(page, 'preview_page2');
   });
 
   it('v2 dithers the pages again', async () => {
-    await page.locator('label:has([data-testid="engine-v2"])').click();
-    expect(await page.locator('[data-testid="engine-v2"]').isChecked()).toBe(true);
+    await page.locator('label:has([data-test="engine-v2"])').click();
+    expect(await page.locator('[data-test="engine-v2"]').isChecked()).toBe(true);
     await expect.poll(() => pictures().count(), { timeout: 60000 }).toBe(3);
     await screenshot(page, 'preview_v2');
   });
 
   it('projection shows the progress on three lines and ends on the result text', async () => {
-    await page.locator('[data-testid="projection"]').click();
+    await page.locator('[data-test="projection"]').click();
     await page.locator('[data-test="loading"]').waitFor({ state: 'visible' });
     await page.waitForFunction(() => window.previewTest!.sending());
     await page.evaluate(() => window.previewTest!.step(50, 2, 3));

@@ -3,7 +3,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { IonPage } from '@ionic/vue';
 import { defineAsyncComponent, defineComponent, h, onUnmounted, type Component } from 'vue';
-import type { Router, RouteRecordRaw } from 'vue-router';
+import { useRoute, type Router, type RouteRecordRaw } from 'vue-router';
 import { Nav, type AppRoute } from './navigation';
 
 const KEY = '_k';
@@ -17,7 +17,10 @@ function pageHost(route: AppRoute): Component {
     name: `Page${route.name.replace(/[^a-z0-9]+/gi, '_')}`,
     props: { navKey: { type: String, default: undefined } },
     setup(props) {
-      const entry = Nav.attach(props.navKey, route.name);
+      // Ionic may mount a page again with the props of an earlier visit; the current route has this visit's key.
+      const current = useRoute();
+      const key = (current?.query[KEY] as string | undefined) ?? props.navKey;
+      const entry = Nav.attach(key, route.name);
       onUnmounted(() => Nav.detach(entry.key));
       return () => h(IonPage, null, { default: () => h(View) });
     },

@@ -15,6 +15,14 @@ export function decodeOriented(bytes: Uint8Array): RasterImage | null {
 
 /** JPEG at quality 100; jpeg-js samples every channel at full resolution (4:4:4). */
 export function encodeJpeg100(img: RasterImage): Uint8Array {
-  const out = encodeJpegData({ data: img.data, width: img.width, height: img.height }, 100);
-  return new Uint8Array(out.data.buffer, out.data.byteOffset, out.data.byteLength);
+  // Bundled, jpeg-js ends with `Buffer.from(bytes)`; outside Node that one call is lent for the encode.
+  const g = globalThis as { Buffer?: unknown };
+  const lent = typeof g.Buffer === 'undefined';
+  if (lent) g.Buffer = { from: (bytes: ArrayLike<number>) => Uint8Array.from(bytes) };
+  try {
+    const out = encodeJpegData({ data: img.data, width: img.width, height: img.height }, 100);
+    return new Uint8Array(out.data.buffer, out.data.byteOffset, out.data.byteLength);
+  } finally {
+    if (lent) delete g.Buffer;
+  }
 }

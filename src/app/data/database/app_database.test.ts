@@ -25,7 +25,7 @@ function memoryFile(initial: Uint8Array | null = null): DatabaseFile & { bytes: 
 }
 
 const dbs: AppDatabase[] = [];
-function open(file = memoryFile()) {
+function open<F extends DatabaseFile = ReturnType<typeof memoryFile>>(file: F = memoryFile() as unknown as F) {
   const db = new AppDatabase(new LazyConnection(file));
   dbs.push(db);
   return { db, dao: db.myWorksDao, file };

@@ -19,7 +19,7 @@ const WidgetStub = defineComponent({
   props: ['imagePath', 'onProcessed', 'resultType', 'ditherVersion'],
   setup(props) {
     onMounted(() => mounted.push({ imagePath: props.imagePath, ditherVersion: props.ditherVersion }));
-    return () => h('div', { 'data-testid': 'preview' });
+    return () => h('div', { 'data-test': 'preview' });
   },
 });
 const ContentStub = defineComponent({ name: 'IonContent', setup: (_, { slots }) => () => h('div', slots.default?.()) });
@@ -51,33 +51,33 @@ afterEach(() => {
 
 describe('batch preview view', () => {
   it('shows the counter from the arrow buttons', async () => {
-    const counter = () => wrapper!.get('[data-testid="counter"]').text();
+    const counter = () => wrapper!.get('[data-test="counter"]').text();
     expect(counter()).toBe('1 / 3');
-    await wrapper!.get('[data-testid="next"]').trigger('click');
-    await wrapper!.get('[data-testid="next"]').trigger('click');
-    await wrapper!.get('[data-testid="next"]').trigger('click');
+    await wrapper!.get('[data-test="next"]').trigger('click');
+    await wrapper!.get('[data-test="next"]').trigger('click');
+    await wrapper!.get('[data-test="next"]').trigger('click');
     expect(counter()).toBe('3 / 3');
-    await wrapper!.get('[data-testid="previous"]').trigger('click');
+    await wrapper!.get('[data-test="previous"]').trigger('click');
     expect(counter()).toBe('2 / 3');
-    expect(wrapper!.get('[data-testid="previous"]').text()).toBe('Previous');
-    expect(wrapper!.get('[data-testid="next"]').text()).toBe('Next');
+    expect(wrapper!.get('[data-test="previous"]').text()).toBe('Previous');
+    expect(wrapper!.get('[data-test="next"]').text()).toBe('Next');
   });
 
   it('dithers every page with the chosen engine and again after another choice', async () => {
     const paths = mounted.map((m) => m.imagePath);
     expect(paths.map((p) => p.replace(/^.*?(pushImages)/, '$1'))).toEqual(['pushImages/a.png', 'pushImages/b.png', 'pushImages/c.png']);
     expect(mounted.map((m) => m.ditherVersion)).toEqual([1, 1, 1]);
-    await wrapper!.get('[data-testid="engine-v2"]').setValue(true);
+    await wrapper!.get('[data-test="engine-v2"]').setValue(true);
     await nextTick();
     expect(S().dithererVersion).toBe(2);
     expect(mounted.slice(3).map((m) => m.ditherVersion)).toEqual([2, 2, 2]);
-    expect((wrapper!.get('[data-testid="engine-v2"]').element as HTMLInputElement).checked).toBe(true);
-    expect((wrapper!.get('[data-testid="engine-v1"]').element as HTMLInputElement).checked).toBe(false);
+    expect((wrapper!.get('[data-test="engine-v2"]').element as HTMLInputElement).checked).toBe(true);
+    expect((wrapper!.get('[data-test="engine-v1"]').element as HTMLInputElement).checked).toBe(false);
   });
 
   it('the projection button starts the projection', async () => {
     const project = vi.spyOn(c, 'onProjectionClicked').mockResolvedValue();
-    await wrapper!.get('[data-testid="projection"]').trigger('click');
+    await wrapper!.get('[data-test="projection"]').trigger('click');
     expect(project).toHaveBeenCalledTimes(1);
   });
 });
