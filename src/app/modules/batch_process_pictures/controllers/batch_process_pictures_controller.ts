@@ -1,7 +1,6 @@
 // The batch editor: the push list as a strip, the selected picture in the crop editor, saving crops over
 // the entries' files, the works toggle and the projection check.
 import { ref, shallowRef, triggerRef } from 'vue';
-import { Controller } from '@/app/core/controller';
 import { Nav } from '@/app/core/navigation';
 import { tr } from '@/app/core/translate';
 import { Routes } from '@/app/routes/app_routes';
@@ -10,11 +9,9 @@ import { AppService } from '@/app/data/service/app_service';
 import { DbService } from '@/app/data/service/db_service';
 import { isPlainGuid, userSession } from '@/app/data/service/user_session';
 import type { MyWorksDao } from '@/app/data/database/my_works_dao';
-import { EditorKey, editorConfig } from '@/app/widgets/crop_editor/editor_key';
+import { CropEditorController } from '@/app/widgets/crop_editor/crop_editor_controller';
 import { ImageManagerAddResult, PushImageManager } from '@/utils/push_list/push_image_manager';
 import { OrderedImageString } from '@/utils/push_list/ordered_image_string';
-import { cropPipeline, targetSize, type CropCodecs } from '@/utils/image_process/crop_pipeline';
-import { workerCropCodecs } from '@/utils/image_process/image_jobs';
 import { checkPicturesForProjection } from '@/utils/image_process/projection_check';
 import { fileSystem } from '@/platform/files';
 import { Toast } from '@/utils/toast';
@@ -27,14 +24,12 @@ export interface BatchProcessPicturesArguments {
 
 const emptyEntry = () => new OrderedImageString('', 0, 0);
 
-export class BatchProcessPicturesController extends Controller {
-  readonly editorKey = new EditorKey();
+export class BatchProcessPicturesController extends CropEditorController {
   readonly currentImagePath = ref('');
   readonly currentSelectedImageIdx = ref(0);
   readonly currentImage = shallowRef<OrderedImageString>(emptyEntry());
   readonly currentImageMyWorksId = ref(0);
   readonly imageList = shallowRef<OrderedImageString[]>([]);
-  codecs: CropCodecs = workerCropCodecs;
   /** The run of `init` started by `onInit`. */
   initRun: Promise<void> = Promise.resolve();
 
@@ -44,10 +39,6 @@ export class BatchProcessPicturesController extends Controller {
 
   private get dao(): MyWorksDao {
     return DbService.to.database.myWorksDao;
-  }
-
-  get config() {
-    return editorConfig(S().deviceWidth, S().deviceHeight);
   }
 
   /** Absolute path of an entry's file. */
@@ -133,23 +124,6 @@ export class BatchProcessPicturesController extends Controller {
     this.imageList.value = list;
     void this.manager.moveItem(a, b).catch((e: unknown) => Log.e('moveItem error:', e));
     this.select(b);
-  }
-
-  flip(): void {
-    this.editorKey.current?.flip();
-  }
-  rotateLeft(): void {
-    this.editorKey.current?.rotateLeft();
-  }
-  rotateRight(): void {
-    this.editorKey.current?.rotateRight();
-  }
-  reset(): void {
-    this.editorKey.current?.reset();
-  }
-
-  crop(): Promise<Uint8Array> {
-    return cropPipeline(this.editorKey.current?.state() ?? null, targetSize(S().deviceWidth, S().deviceHeight), this.codecs);
   }
 
   /** Saves the crop over the selected entry's file; the new relative path, "" or null. */

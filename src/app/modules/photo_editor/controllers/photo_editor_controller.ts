@@ -1,14 +1,10 @@
 // The photo editor: one picture in the crop editor; "done" writes the tag-sized JPEG and opens the batch editor.
 import { ref, shallowRef } from 'vue';
-import { Controller } from '@/app/core/controller';
 import { Nav } from '@/app/core/navigation';
 import { Routes } from '@/app/routes/app_routes';
-import { S } from '@/app/data/service/shared_prefereces_service';
 import { AppService } from '@/app/data/service/app_service';
 import { AppChannel, AppChannelEventType } from '@/utils/app_channel';
-import { EditorKey, editorConfig } from '@/app/widgets/crop_editor/editor_key';
-import { cropPipeline, targetSize, type CropCodecs } from '@/utils/image_process/crop_pipeline';
-import { workerCropCodecs } from '@/utils/image_process/image_jobs';
+import { CropEditorController } from '@/app/widgets/crop_editor/crop_editor_controller';
 import { fileSystem } from '@/platform/files';
 import { ImageType } from '@/proto/data/image_pb';
 import { Log } from '@/utils/log';
@@ -21,15 +17,12 @@ export interface PhotoEditorArguments {
   disableComment?: boolean;
 }
 
-export class PhotoEditorController extends Controller {
-  readonly editorKey = new EditorKey();
+export class PhotoEditorController extends CropEditorController {
   private _imagePath: string | undefined;
   type: ImageType = ImageType.System;
   private readonly _imageId = ref(0);
   private readonly _ditherImageData = shallowRef<Uint8Array>(new Uint8Array(0));
   disableComment = false;
-  /** Codecs of the crop pipeline (background workers in the app). */
-  codecs: CropCodecs = workerCropCodecs;
 
   get imagePath(): string {
     if (this._imagePath === undefined) throw new Error('imagePath is read before onInit');
@@ -50,11 +43,6 @@ export class PhotoEditorController extends Controller {
     this._ditherImageData.value = v;
   }
 
-  /** The editor settings for the tag size stored now. */
-  get config() {
-    return editorConfig(S().deviceWidth, S().deviceHeight);
-  }
-
   override onInit(): void {
     const args = Nav.arguments<Partial<PhotoEditorArguments>>();
     if (typeof args.image !== 'string') throw new Error('"/photo-editor" needs an "image" argument');
@@ -72,27 +60,6 @@ export class PhotoEditorController extends Controller {
 
   override onReady(): void {
     Log.d(`PE onReady ${this.imageId} ${this.type}`);
-  }
-
-  flip(): void {
-    this.editorKey.current?.flip();
-  }
-
-  rotateLeft(): void {
-    this.editorKey.current?.rotateLeft();
-  }
-
-  rotateRight(): void {
-    this.editorKey.current?.rotateRight();
-  }
-
-  reset(): void {
-    this.editorKey.current?.reset();
-  }
-
-  /** The framed picture as a JPEG of exactly the tag's size; empty when nothing could be produced. */
-  crop(): Promise<Uint8Array> {
-    return cropPipeline(this.editorKey.current?.state() ?? null, targetSize(S().deviceWidth, S().deviceHeight), this.codecs);
   }
 
   /** Writes the crop to a temporary ".png" (JPEG inside) and opens the batch editor with it. */

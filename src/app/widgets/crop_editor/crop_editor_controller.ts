@@ -1,0 +1,39 @@
+// What the photo editor and the batch editor share: the crop editor's state, its edit actions and the
+// crop to the tag's exact size.
+import { Controller } from '@/app/core/controller';
+import { S } from '@/app/data/service/shared_prefereces_service';
+import { cropPipeline, targetSize, type CropCodecs } from '@/utils/image_process/crop_pipeline';
+import { workerCropCodecs } from '@/utils/image_process/image_jobs';
+import { EditorKey, editorConfig, type EditorConfig } from './editor_key';
+
+export abstract class CropEditorController extends Controller {
+  readonly editorKey = new EditorKey();
+  /** Codecs of the crop pipeline (background workers in the app). */
+  codecs: CropCodecs = workerCropCodecs;
+
+  /** The editor settings for the tag size stored now. */
+  get config(): EditorConfig {
+    return editorConfig(S().deviceWidth, S().deviceHeight);
+  }
+
+  flip(): void {
+    this.editorKey.current?.flip();
+  }
+
+  rotateLeft(): void {
+    this.editorKey.current?.rotateLeft();
+  }
+
+  rotateRight(): void {
+    this.editorKey.current?.rotateRight();
+  }
+
+  reset(): void {
+    this.editorKey.current?.reset();
+  }
+
+  /** The framed picture as a JPEG of exactly the tag's size; empty when nothing could be produced. */
+  crop(): Promise<Uint8Array> {
+    return cropPipeline(this.editorKey.current?.state() ?? null, targetSize(S().deviceWidth, S().deviceHeight), this.codecs);
+  }
+}
