@@ -16,6 +16,7 @@ export function editorConfig(deviceWidth: number, deviceHeight: number): EditorC
 
 /** The live state of one crop editor view: the cropper and the encoded bytes it shows. */
 export class CropEditorHandle {
+  /** Left-right mirrors on screen, counted modulo 2; the crop mirrors after turning, so the view does too. */
   private flips = 0;
 
   constructor(
@@ -27,16 +28,17 @@ export class CropEditorHandle {
 
   flip(): void {
     this.flips ^= 1;
-    const data = this.cropper.getData();
-    this.cropper.scaleX(-(data.scaleX ?? 1));
+    this.showMirror();
   }
 
   rotateLeft(): void {
     this.cropper.rotate(-90);
+    this.showMirror();
   }
 
   rotateRight(): void {
     this.cropper.rotate(90);
+    this.showMirror();
   }
 
   reset(): void {
@@ -44,11 +46,25 @@ export class CropEditorHandle {
     this.cropper.reset();
   }
 
+  private quarterTurns(): number {
+    return ((Math.round((this.cropper.getData().rotate ?? 0) / 90) % 4) + 4) % 4;
+  }
+
+  /**
+   * The view turns the picture after scaling it, while a mirror here is a left-right mirror of the turned
+   * picture: across a quarter turn that is the picture's up-down mirror.
+   */
+  private showMirror(): void {
+    if (!this.flips) this.cropper.scale(1, 1);
+    else if (this.quarterTurns() % 2) this.cropper.scale(1, -1);
+    else this.cropper.scale(-1, 1);
+  }
+
   /** What the crop pipeline reads. */
   state(): CropEditorState {
     const d = this.cropper.getData();
     const rotate = d.rotate ?? 0;
-    const quarter = ((Math.round(rotate / 90) % 4) + 4) % 4;
+    const quarter = this.quarterTurns();
     const shownW = quarter % 2 ? this.naturalHeight : this.naturalWidth;
     const shownH = quarter % 2 ? this.naturalWidth : this.naturalHeight;
     const needCrop =
@@ -56,13 +72,13 @@ export class CropEditorHandle {
     return {
       cropRect: { left: d.x, top: d.y, right: d.x + d.width, bottom: d.y + d.height },
       rotateRadians: (rotate * Math.PI) / 180,
-      flipY: (d.scaleX ?? 1) < 0 ? 1 : 0,
+      flipY: this.flips,
       needCrop,
       hasEditAction: true,
       rawImageData: this.rawImageData,
-      // The displayed picture and the shown bytes are the same picture.
-      displayedWidth: shownW,
-      displayedHeight: shownH,
+      // The picture as decoded for display, before any turn: the frame is already in its pixel units.
+      displayedWidth: this.naturalWidth,
+      displayedHeight: this.naturalHeight,
     };
   }
 }
