@@ -115,6 +115,17 @@ describe('batch editor', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('a picture that cannot be read is skipped; the others are added and the list is shown', async () => {
+    const kept = await open([await picture('kept.jpg', jpeg(4, 4, 2))]);
+    const before = paths(kept);
+    const good = await picture('good.jpg', jpeg(4, 4, 8));
+    const c = await open([join(root, 'src', 'gone.jpg'), good]);
+    expect(c.imageList.value.length).toBe(2);
+    expect(paths(c)[1]).toBe(before[0]);
+    expect(c.currentImagePath.value).toBe(paths(c)[0]);
+    expect(toasts).toEqual([]);
+  });
+
   it.each([
     // [list length, selected, removed, selected after]
     [5, 4, 4, 3],

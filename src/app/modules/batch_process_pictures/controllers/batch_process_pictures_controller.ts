@@ -60,7 +60,14 @@ export class BatchProcessPicturesController extends CropEditorController {
   /** Adds the pictures to the push list one by one (stopping when it is full) and selects the first entry. */
   async init(paths: string[], { fromNetwork = false }: { fromNetwork?: boolean } = {}): Promise<void> {
     for (const path of paths) {
-      const result = await this.manager.addFile(path, fromNetwork);
+      let result: ImageManagerAddResult;
+      try {
+        result = await this.manager.addFile(path, fromNetwork);
+      } catch (e) {
+        // A picture that cannot be read is skipped like one that cannot be copied; the list still shows.
+        Log.e('addFile error:', path, e);
+        continue;
+      }
       if (result === ImageManagerAddResult.queueFull) {
         Toast.show('', '不能超过10个', 'warning');
         break;
