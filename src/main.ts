@@ -22,7 +22,7 @@ import { installStartupSteps, createSettingsStores, installPlatform } from '@/st
 import { lockPortrait } from '@/platform/orientation';
 import { deviceLocaleTag } from '@/platform/platform';
 import { appTitle, startingLocale } from '@/app_locale';
-import { Log, consoleLog } from '@/utils/log';
+import { Log } from '@/utils/log';
 
 export async function main(): Promise<void> {
   // 1. Platform layers.
@@ -36,7 +36,7 @@ export async function main(): Promise<void> {
 
   // 3-4. Services at once when consent is stored.
   const agreed = prefs.getBool('_isAgreePrivacy') ?? false;
-  consoleLog(`\x1b[32mmain: SharedPreferecesService initialized, isAgreePrivacy=${agreed}\x1b[0m`);
+  Log.d(`\x1b[32mmain: SharedPreferecesService initialized, isAgreePrivacy=${agreed}\x1b[0m`);
   if (agreed) await Config.init();
 
   // 5. Portrait only.
