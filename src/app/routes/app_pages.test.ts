@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get, RouteScope, type Type } from '@/app/core/registry';
+import { setLogSink } from '@/utils/log';
+import { HomeController } from '@/app/modules/home/controllers/home_controller';
+import { PlazaController } from '@/app/modules/plaza/controllers/plaza_controller';
+import { CreatorController } from '@/app/modules/creator/controllers/creator_controller';
+import { CreationCenterController } from '@/app/modules/creation_center/controllers/creation_center_controller';
+import { MineController } from '@/app/modules/mine/controllers/mine_controller';
+import { RootController } from '@/app/modules/root/controllers/root_controller';
+import { SplashController } from '@/app/modules/splash/controllers/splash_controller';
+import { AppPages } from './app_pages';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+  Get.reset();
+});
+
+afterEach(() => {
+  Get.reset();
+  vi.useRealTimers();
+  setLogSink(null);
+});
+
+/** Runs the route's binding in its own scope, the way opening the route does. */
+function open(name: string): RouteScope {
+  const route = AppPages.routes.find((r) => r.name === name);
+  if (!route) throw new Error(`no route ${name}`);
+  const scope = new RouteScope(name);
+  Get.withScope(scope, () => route.binding().dependencies());
+  return scope;
+}
+
+const created = (type: Type<unknown>) => Get.isRegistered(type) && Get.maybeFind(type) !== undefined;
+
+describe('AppPages.routes', () => {
+  it('lists every route once, in the table order, starting at the splash', () => {
+    expect(AppPages.initial).toBe('/splash');
+    expect(AppPages.routes.map((r) => r.name)).toEqual([
+      '/home',
+      '/splash',
+      '/root',
+      '/mine',
+      '/plaza',
+      '/photo-editor',
+      '/login',
+      '/webview',
+      '/register',
+      '/email-login',
+      '/reset-password',
+      '/about-us',
+      '/unregister',
+      '/creator',
+      '/avatar-editor',
+      '/change-language',
+      '/help',
+      '/my-works',
+      '/my-favorite',
+      '/review-ugc',
+      '/phone-login',
+      '/admin-tool',
+      '/image-manage',
+      '/score-detail',
+      '/device-info',
+      '/block-list',
+      '/device-connect',
+      '/push-images-preview',
+      '/batch-process-pictures',
+      '/creation-center',
+      '/batch-process-pictures-preview',
+      '/auto-refresh-interval',
+      '/photo-multiple-selection',
+      '/contact-us',
+    ]);
+  });
+
+  it('"/root" creates its six controllers at once and keeps the three permanent ones when it goes', () => {
+    const order: string[] = [];
+    const types = [HomeController, PlazaController, CreatorController, CreationCenterController, MineController, RootController];
+    for (const t of types) vi.spyOn(t.prototype, 'onInit').mockImplementation(function (this: object) {
+      order.push(this.constructor.name);
+    });
+    const scope = open('/root');
+    expect(order).toEqual(types.map((t) => t.name));
+    Get.closeScope(scope);
+    expect(types.map((t) => [t.name, Get.isRegistered(t)])).toEqual([
+      ['HomeController', false],
+      ['PlazaController', false],
+      ['CreatorController', false],
+      ['CreationCenterController', true],
+      ['MineController', true],
+      ['RootController', true],
+    ]);
+    vi.restoreAllMocks();
+  });
+
+  it('"/home" keeps its controller; "/splash" creates its own at once and disposes it', () => {
+    Get.closeScope(open('/home'));
+    expect(Get.isRegistered(HomeController)).toBe(true);
+
+    const init = vi.spyOn(SplashController.prototype, 'onInit').mockImplementation(() => {});
+    const scope = open('/splash');
+    expect(init).toHaveBeenCalledOnce();
+    Get.closeScope(scope);
+    expect(Get.isRegistered(SplashController)).toBe(false);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['/plaza', PlazaController],
+    ['/creator', CreatorController],
+  ])('%s creates its controller only when the view asks for it', (name, type) => {
+    const init = vi.spyOn(type.prototype, 'onInit');
+    const scope = open(name);
+    expect(Get.isRegistered(type)).toBe(true);
+    expect(init).not.toHaveBeenCalled();
+    expect(created(type)).toBe(true);
+    expect(init).toHaveBeenCalledOnce();
+    Get.closeScope(scope);
+    expect(Get.isRegistered(type)).toBe(false);
+    vi.restoreAllMocks();
+  });
+
+  it.each(['/mine', '/creation-center'])('%s registers nothing of its own', (name) => {
+    open(name);
+    expect([MineController, CreationCenterController].some((t) => Get.isRegistered(t))).toBe(false);
+  });
+});
