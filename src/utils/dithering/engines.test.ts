@@ -6,6 +6,7 @@ import { createRasterImage, type PaletteColor, type RasterImage } from './dither
 import {
   BLUR_KERNEL,
   atkinsonV2,
+  blurTone,
   averageFilter3x3,
   floydSteinbergCodes,
   gaussianBlurRadius1,
@@ -135,6 +136,11 @@ const pictures: [string, RasterImage][] = [
   ['noise 9 x 1', noisePicture(9, 1, 8)],
   ['noise 2 x 2', noisePicture(2, 2, 9)],
   ['grey 128 8 x 8', solidPicture(8, 8, [128, 128, 128])],
+  // Rows just long enough (or not) for the Atkinson loop without edge tests, and an odd wide strip.
+  ['noise 3 x 5', noisePicture(3, 5, 12)],
+  ['noise 4 x 3', noisePicture(4, 3, 13)],
+  ['noise 5 x 2', noisePicture(5, 2, 14)],
+  ['noise 131 x 7', noisePicture(131, 7, 15)],
 ];
 
 describe('engines against their reference forms', () => {
@@ -266,6 +272,19 @@ describe('v1 pre-filters', () => {
     const once = Math.trunc(BLUR_KERNEL[0]! * 255 + BLUR_KERNEL[1]! * 255 + BLUR_KERNEL[2]! * 255);
     const twice = Math.trunc(BLUR_KERNEL[0]! * once + BLUR_KERNEL[1]! * once + BLUR_KERNEL[2]! * once);
     expect(pic.data[0]).toBe(twice);
+  });
+
+  it('the toned vertical blur table matches the double sums for every three taps', () => {
+    const k = BLUR_KERNEL;
+    const tone = new Uint8Array(256).map((_, v) => {
+      const g = Math.trunc(Math.min(Math.max(Math.pow(v / 255, 1.4), 0), 1) * 255);
+      return Math.trunc(Math.min(Math.max((g / 255) * 1.1, 0), 1) * 255);
+    });
+    let mismatches = 0;
+    for (let a = 0; a < 256; a++)
+      for (let b = 0; b < 256; b++)
+        for (let c = 0; c < 256; c++) if (blurTone(a, b, c) !== tone[Math.trunc(k[0]! * a + k[1]! * b + k[2]! * c)]) mismatches++;
+    expect(mismatches).toBe(0);
   });
 
   it('the 3 x 3 average keeps alpha and clamps coordinates at the edges', () => {
