@@ -1,5 +1,6 @@
 // The Bluetooth LE central client that the tag link uses. Two implementations: the Capacitor plugin
 // (native on Android, Web Bluetooth in a browser) and the simulated tag.
+import { WriteQueue } from './write_queue';
 
 export type Unsubscribe = () => void;
 
@@ -114,3 +115,36 @@ export class Listeners<T> {
     return this.set.size;
   }
 }
+
+/** The scan and connection events every client offers, and the scanning flag behind them. */
+export abstract class BlePlatformEvents {
+  readonly queue = new WriteQueue();
+  protected readonly results = new Listeners<BleScanResult[]>();
+  protected readonly scanning = new Listeners<boolean>();
+  protected readonly connection = new Listeners<BleConnectionEvent>();
+  protected _scanning = false;
+
+  get isScanningNow(): boolean {
+    return this._scanning;
+  }
+
+  onScanResults(listener: (results: BleScanResult[]) => void): Unsubscribe {
+    return this.results.add(listener);
+  }
+
+  onScanningChanged(listener: (scanning: boolean) => void): Unsubscribe {
+    return this.scanning.add(listener);
+  }
+
+  onConnectionState(listener: (event: BleConnectionEvent) => void): Unsubscribe {
+    return this.connection.add(listener);
+  }
+
+  /** Sets the scanning flag and tells the listeners when it changes. */
+  protected setScanning(on: boolean): void {
+    if (this._scanning === on) return;
+    this._scanning = on;
+    this.scanning.emit(on);
+  }
+}
+

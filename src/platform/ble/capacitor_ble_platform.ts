@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { BATTERY_SERVICE_UUID, TAG_SERVICE_UUID, fullUuid } from '@/utils/ble/tag_protocol';
 import { Log } from '@/utils/log';
 import {
-  Listeners,
+  BlePlatformEvents,
   type BleConnectOptions,
   type BleConnectionEvent,
   type BleDevice,
@@ -15,7 +15,6 @@ import {
   type BleScanResult,
   type Unsubscribe,
 } from './ble_platform';
-import { WriteQueue } from './write_queue';
 
 function toBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
@@ -26,14 +25,9 @@ function toView(bytes: Uint8Array): DataView {
   return new DataView(copy.buffer);
 }
 
-export class CapacitorBlePlatform implements BlePlatform {
+export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatform {
   readonly kind = 'capacitor';
-  readonly queue = new WriteQueue();
-  private readonly results = new Listeners<BleScanResult[]>();
-  private readonly scanning = new Listeners<boolean>();
-  private readonly connection = new Listeners<BleConnectionEvent>();
   private initialized: Promise<void> | null = null;
-  private _scanning = false;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly web = Capacitor.getPlatform() === 'web';
 
@@ -57,24 +51,6 @@ export class CapacitorBlePlatform implements BlePlatform {
   setLogLevel(level: 'debug' | 'info' | 'warn' | 'error'): void {
     // The plugin has no log level of its own; ours applies to our lines only.
     void level;
-  }
-
-  get isScanningNow(): boolean {
-    return this._scanning;
-  }
-
-  onScanResults(listener: (results: BleScanResult[]) => void): Unsubscribe {
-    return this.results.add(listener);
-  }
-
-  onScanningChanged(listener: (scanning: boolean) => void): Unsubscribe {
-    return this.scanning.add(listener);
-  }
-
-  private setScanning(on: boolean): void {
-    if (this._scanning === on) return;
-    this._scanning = on;
-    this.scanning.emit(on);
   }
 
   async startScan(options: BleScanOptions): Promise<void> {
@@ -138,10 +114,6 @@ export class CapacitorBlePlatform implements BlePlatform {
   async disconnect(deviceId: string): Promise<void> {
     this.queue.failDevice(deviceId, 'device disconnected');
     await BleClient.disconnect(deviceId);
-  }
-
-  onConnectionState(listener: (event: BleConnectionEvent) => void): Unsubscribe {
-    return this.connection.add(listener);
   }
 
   async discoverServices(deviceId: string): Promise<BleGattService[]> {

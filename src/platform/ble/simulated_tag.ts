@@ -13,7 +13,7 @@ import {
   withChecksum,
 } from '@/utils/ble/tag_protocol';
 import {
-  Listeners,
+  BlePlatformEvents,
   type BleConnectionEvent,
   type BleDevice,
   type BleGattService,
@@ -22,7 +22,6 @@ import {
   type BleScanResult,
   type Unsubscribe,
 } from './ble_platform';
-import { WriteQueue } from './write_queue';
 
 export const SIM_WRITE_UUID = '79223402-1a11-21e1-8300-0940a1146603';
 export const SIM_NOTIFY_UUID = '79223403-1a11-21e1-8300-0940a1146603';
@@ -261,14 +260,9 @@ export interface SimulatedPlatformOptions {
 }
 
 /** The client interface over a simulated tag. */
-export class SimulatedBlePlatform implements BlePlatform {
+export class SimulatedBlePlatform extends BlePlatformEvents implements BlePlatform {
   readonly kind = 'simulated';
-  readonly queue = new WriteQueue();
-  private readonly results = new Listeners<BleScanResult[]>();
-  private readonly scanning = new Listeners<boolean>();
-  private readonly connection = new Listeners<BleConnectionEvent>();
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
-  private _scanning = false;
   private connected = false;
   private mtu = 23;
   private batteryListener: ((v: Uint8Array) => void) | null = null;
@@ -281,6 +275,7 @@ export class SimulatedBlePlatform implements BlePlatform {
     readonly tag: SimulatedTag = new SimulatedTag(),
     private readonly options: SimulatedPlatformOptions = {},
   ) {
+    super();
     tag.onDropLink = () => this.dropLink();
   }
 
@@ -290,26 +285,13 @@ export class SimulatedBlePlatform implements BlePlatform {
 
   setLogLevel(): void {}
 
-  get isScanningNow(): boolean {
-    return this._scanning;
-  }
-
   get isConnected(): boolean {
     return this.connected;
   }
 
-  onScanResults(listener: (results: BleScanResult[]) => void): Unsubscribe {
-    return this.results.add(listener);
-  }
-
-  onScanningChanged(listener: (scanning: boolean) => void): Unsubscribe {
-    return this.scanning.add(listener);
-  }
-
   async startScan(options: BleScanOptions): Promise<void> {
     await this.stopScan();
-    this._scanning = true;
-    this.scanning.emit(true);
+    this.setScanning(true);
     const gap = this.options.scanBatchMs ?? 300;
     const batch = (): BleScanResult[] => [
       { device: { deviceId: this.tag.deviceId, name: this.tag.name }, rssi: -50 },
@@ -324,9 +306,7 @@ export class SimulatedBlePlatform implements BlePlatform {
   async stopScan(): Promise<void> {
     for (const t of this.scanTimers) clearTimeout(t);
     this.scanTimers = [];
-    if (!this._scanning) return;
-    this._scanning = false;
-    this.scanning.emit(false);
+    this.setScanning(false);
   }
 
   async connect(device: BleDevice): Promise<void> {
@@ -353,10 +333,6 @@ export class SimulatedBlePlatform implements BlePlatform {
     this.batteryListener = null;
     this.queue.failDevice(this.tag.deviceId, 'device disconnected');
     this.connection.emit({ deviceId: this.tag.deviceId, state: 'disconnected' });
-  }
-
-  onConnectionState(listener: (event: BleConnectionEvent) => void): Unsubscribe {
-    return this.connection.add(listener);
   }
 
   private requireLink(deviceId: string): void {
