@@ -12,14 +12,18 @@ import {
   type MessageInitShape,
   type MessageShape,
 } from '@bufbuild/protobuf';
+import { isWrapperDesc } from '@bufbuild/protobuf/wkt';
 
 export interface MessageOps<Desc extends DescMessage> {
   readonly schema: Desc;
   /** A new message; fields given in `init` are set (and so written even when they hold the default). */
   create(init?: MessageInitShape<Desc>): MessageShape<Desc>;
-  /** Decodes the standard binary form; unknown fields and unknown enumeration numbers are kept aside. */
+  /**
+   * Decodes the standard binary form; unknown fields and unknown enumeration numbers are kept aside. An
+   * embedded message that the bytes leave out reads as an empty message, like every other unset field.
+   */
   fromBuffer(bytes: Uint8Array): MessageShape<Desc>;
-  /** Merges the binary form into `message` and returns it. */
+  /** Merges the binary form into `message` (embedded messages left out read as empty) and returns it. */
   mergeFromBuffer(message: MessageShape<Desc>, bytes: Uint8Array): MessageShape<Desc>;
   /** Encodes the standard binary form. */
   writeToBuffer(message: MessageShape<Desc>): Uint8Array;
@@ -29,10 +33,40 @@ export function messageOps<Desc extends DescMessage>(schema: Desc): MessageOps<D
   return {
     schema,
     create: (init) => create(schema, init),
-    fromBuffer: (bytes) => fromBinary(schema, bytes),
-    mergeFromBuffer: (message, bytes) => mergeFromBinary(schema, message, bytes),
+    fromBuffer: (bytes) => withEmptyMessages(schema, fromBinary(schema, bytes)),
+    mergeFromBuffer: (message, bytes) => withEmptyMessages(schema, mergeFromBinary(schema, message, bytes)),
     writeToBuffer: (message) => toBinary(schema, message),
   };
+}
+
+type Fields = Record<string, unknown>;
+
+/**
+ * Gives every unset singular embedded message of `message` (and of the messages inside it) an empty message.
+ * A type already on the path stays unset, so a type that contains itself does not recurse for ever; oneof
+ * members and wrapper types (read as plain values) are left alone.
+ */
+function withEmptyMessages<T>(schema: DescMessage, message: T, path: readonly DescMessage[] = []): T {
+  const fields = message as Fields;
+  const stack = [...path, schema];
+  for (const field of schema.fields) {
+    if (field.oneof) continue;
+    const value = fields[field.localName];
+    if (field.fieldKind === 'message') {
+      if (isWrapperDesc(field.message)) continue;
+      if (value === undefined) {
+        if (stack.includes(field.message)) continue;
+        fields[field.localName] = withEmptyMessages(field.message, create(field.message), stack);
+      } else {
+        withEmptyMessages(field.message, value, stack);
+      }
+    } else if (field.fieldKind === 'list' && field.listKind === 'message') {
+      for (const item of value as unknown[]) withEmptyMessages(field.message, item, stack);
+    } else if (field.fieldKind === 'map' && field.mapKind === 'message') {
+      for (const item of Object.values(value as Fields)) withEmptyMessages(field.message, item, stack);
+    }
+  }
+  return message;
 }
 
 export interface EnumOps<Desc extends DescEnum> {

@@ -13,7 +13,9 @@ import {
   ReqDeviceRequestMsg,
   UserInfoMsg,
   UserRoleEnum,
+  messageSchemas,
 } from './helpers_gen';
+import { messageOps } from './helpers';
 import { ProtocolType } from './data/protocol_type_pb';
 import { ImageType, ReviewResultType } from './data/image_pb';
 import { UserRole } from './data/user_info_data_pb';
@@ -152,8 +154,31 @@ describe('messages', () => {
     expect(back.id).toBe(big);
   });
 
-  it('decodes a comment list without entries to an empty list, an add-category answer without item', () => {
+  it('decodes a comment list without entries to an empty list, an add-category answer without item to an empty item', () => {
     expect(CommentListResponseMsg.fromBuffer(new Uint8Array()).comment).toEqual([]);
-    expect(AddCategoryResponseMsg.fromBuffer(new Uint8Array()).item).toBeUndefined();
+    const item = AddCategoryResponseMsg.fromBuffer(new Uint8Array()).item;
+    expect(item?.id).toBe(0n);
+    expect(item?.name).toBe('');
+  });
+
+  it('keeps a decoded embedded message and still writes none for a created message without one', () => {
+    const bytes = AddCategoryResponseMsg.writeToBuffer(
+      AddCategoryResponseMsg.create({ item: { id: 3n, name: 'Cats', englishName: 'Cats' } }),
+    );
+    expect(AddCategoryResponseMsg.fromBuffer(bytes).item?.id).toBe(3n);
+    expect(AddCategoryResponseMsg.writeToBuffer(AddCategoryResponseMsg.create())).toEqual(new Uint8Array());
+    const merged = AddCategoryResponseMsg.mergeFromBuffer(AddCategoryResponseMsg.create(), new Uint8Array());
+    expect(merged.item?.id).toBe(0n);
+  });
+
+  it('reads every embedded message of every type decoded from nothing as an empty one', () => {
+    const unset: string[] = [];
+    for (const schema of messageSchemas) {
+      const message = messageOps(schema).fromBuffer(new Uint8Array()) as Record<string, unknown>;
+      for (const field of schema.fields) {
+        if (field.fieldKind === 'message' && message[field.localName] === undefined) unset.push(`${schema.typeName}.${field.name}`);
+      }
+    }
+    expect(unset).toEqual([]);
   });
 });
