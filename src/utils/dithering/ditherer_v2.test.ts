@@ -5,7 +5,7 @@ import * as nodePath from 'node:path';
 import { decode as decodePngData } from 'fast-png';
 import { DithererV2 } from './ditherer_v2';
 import { DithererVersion, ImageDecodeError, ProcessingImageResultType as T, type RasterImage } from './dithering_types';
-import { jpegBytes, palettePicture, photoLikePicture, pngBytes, rowPicture } from './fixtures/synthetic_pictures';
+import { jpegBytes, palettePicture, photoLikePicture, pngBytes, rowPicture, withTransparencyChunk } from './fixtures/synthetic_pictures';
 import { decodeImage } from './image_codecs';
 import { ImageProcessUtil } from './image_process_util';
 import { processDitheredInIsolate } from './process_dithered_in_isolate';
@@ -134,6 +134,15 @@ describe('preview PNG', () => {
     for (let i = 3; i < v2Preview.data.length; i += 4) expect(v2Preview.data[i]).toBe(topLeft);
     const v1Preview = previewPicture((await run(pngBytes(withAlpha), 0, T.onlyPreviewImage, v1)).previewPng!);
     expect(v1Preview.hasAlpha).toBe(false);
+  });
+
+  it('v2 on a PNG with a transparent colour at the top left is transparent all over', async () => {
+    const pic = photoLikePicture(8, 4, 8);
+    const [r, g, b] = pic.data;
+    const png = withTransparencyChunk(pngBytes(pic), [0, r!, 0, g!, 0, b!]);
+    const preview = previewPicture((await run(png, 0, T.onlyPreviewImage, v2)).previewPng!);
+    expect(preview.hasAlpha).toBe(true);
+    expect(new Set(preview.data.filter((_, i) => i % 4 === 3))).toEqual(new Set([0]));
   });
 
   it('holds only palette colours', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encode as encodePngData } from 'fast-png';
 import { unzlibSync } from 'fflate';
 import { ImageDecodeError } from './dithering_types';
-import { jpegBytes, photoLikePicture, pngBytes } from './fixtures/synthetic_pictures';
+import { jpegBytes, photoLikePicture, pngBytes, withTransparencyChunk } from './fixtures/synthetic_pictures';
 import { decodeImage, detectImageFormat } from './image_codecs';
 import { crc32, encodePng, paethFilter } from './png_encoder';
 import { seededRandom } from './fixtures/synthetic_pictures';
@@ -47,6 +47,20 @@ describe('decodeImage', () => {
     const out = decodeImage(bytes);
     expect(out.hasAlpha).toBe(true);
     expect([...out.data]).toEqual([50, 60, 70, 255, 10, 20, 30, 40]);
+  });
+
+  // A grey or RGB PNG may name one colour transparent; the 2 x 2 pictures hold it at the first and third pixel.
+  it.each([
+    ['RGB', { channels: 3, data: Uint8Array.of(10, 20, 30, 40, 50, 60, 10, 20, 30, 10, 20, 31) }, [0, 10, 0, 20, 0, 30], [0, 255, 0, 255]],
+    ['grey', { channels: 1, data: Uint8Array.of(7, 8, 7, 9) }, [0, 7], [0, 255, 0, 255]],
+    ['16-bit RGB', { channels: 3, depth: 16 as const, data: Uint16Array.of(0x1234, 2, 3, 0x1235, 2, 3, 0x1234, 2, 3, 0x1234, 2, 4) }, [0x12, 0x34, 0, 2, 0, 3], [0, 255, 0, 255]],
+    ['1-bit grey', { channels: 1, depth: 1 as const, data: Uint8Array.of(0b01000000, 0b00000000) }, [0, 0], [0, 255, 0, 0]],
+  ])('reads the transparent colour of a %s PNG as alpha 0', (_, img, trns, alphas) => {
+    const opaque = decodeImage(encodePngData({ width: 2, height: 2, ...img }));
+    const out = decodeImage(withTransparencyChunk(encodePngData({ width: 2, height: 2, ...img }), trns));
+    expect(out.hasAlpha).toBe(true);
+    expect([0, 1, 2, 3].map((p) => out.data[p * 4 + 3])).toEqual(alphas);
+    for (let i = 0; i < 16; i++) if (i % 4 !== 3) expect(out.data[i]).toBe(opaque.data[i]);
   });
 
   it.each([

@@ -75,7 +75,12 @@ function decodePng(bytes: Uint8Array): RasterImage {
   const ch = png.channels;
   if (ch < 1 || ch > 4) throw new ImageDecodeError(`cannot decode png: ${ch} channels`);
   const samples = toEightBit(png.data, png.depth, width, height, ch);
-  const hasAlpha = ch === 2 || ch === 4;
+  // Grey and RGB pictures may name one colour as transparent (tRNS), compared at the file's own depth.
+  const key = png.transparency;
+  const keyed = key !== undefined && ((ch === 1 && key.length >= 1) || (ch === 3 && key.length >= 3));
+  const raw = png.depth === 16 ? png.data : samples;
+  const keyScale = png.depth < 8 ? 255 / ((1 << png.depth) - 1) : 1;
+  const hasAlpha = ch === 2 || ch === 4 || keyed;
   for (let i = 0; i < n; i++) {
     const s = i * ch;
     const d = i * 4;
@@ -84,12 +89,13 @@ function decodePng(bytes: Uint8Array): RasterImage {
       out[d] = v;
       out[d + 1] = v;
       out[d + 2] = v;
-      out[d + 3] = ch === 2 ? samples[s + 1]! : 255;
+      out[d + 3] = ch === 2 ? samples[s + 1]! : keyed && raw[s] === key[0]! * keyScale ? 0 : 255;
     } else {
       out[d] = samples[s]!;
       out[d + 1] = samples[s + 1]!;
       out[d + 2] = samples[s + 2]!;
-      out[d + 3] = ch === 4 ? samples[s + 3]! : 255;
+      out[d + 3] =
+        ch === 4 ? samples[s + 3]! : keyed && raw[s] === key[0] && raw[s + 1] === key[1] && raw[s + 2] === key[2] ? 0 : 255;
     }
   }
   return { width, height, hasAlpha, data: out };
