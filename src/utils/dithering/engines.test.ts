@@ -42,7 +42,7 @@ function refFloydSteinberg(work: RasterImage): Uint8Array {
   return codes;
 }
 
-function refV1(src: RasterImage): Uint8Array {
+function refV1PreFilters(src: RasterImage): RasterImage {
   const img = copy(src);
   const { width: W, height: H } = img;
   // Blur: weights exp(-x^2 / (8/9)) normalised; ends reflect (-1 reads 1, n reads n - 1).
@@ -84,6 +84,12 @@ function refV1(src: RasterImage): Uint8Array {
           }
         img.data[px(img, x, y) + ch] = Math.trunc(clamp255(s / 14));
       }
+  return img;
+}
+
+function refV1(src: RasterImage): Uint8Array {
+  const img = refV1PreFilters(src);
+  const { width: W, height: H } = img;
   const out = createRasterImage(W, H, false);
   for (let y = 0; y < H; y++) {
     const reverse = y % 2 === 1;
@@ -146,6 +152,14 @@ const pictures: [string, RasterImage][] = [
 describe('engines against their reference forms', () => {
   it.each(pictures)('normal: %s', (_, pic) => {
     expect(floydSteinbergCodes(copy(pic)).codes).toEqual(refFloydSteinberg(copy(pic)));
+  });
+
+  // Alpha is left out: nothing after the pre-filters reads it.
+  const rgb = (img: RasterImage) => img.data.filter((_, i) => i % 4 !== 3);
+  it.each(pictures)('v1 pre-filters: %s', (_, pic) => {
+    const work = copy(pic);
+    v1PreFilters(work);
+    expect(rgb(work)).toEqual(rgb(refV1PreFilters(pic)));
   });
 
   it.each(pictures)('v1: %s', (_, pic) => {
