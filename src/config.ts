@@ -17,10 +17,6 @@ export function setStartupSteps(next: StartupStep[]): void {
   steps = next;
 }
 
-export function startupSteps(): readonly StartupStep[] {
-  return steps;
-}
-
 let initRun: Promise<void> | null = null;
 
 export const Config = {

@@ -10,11 +10,6 @@ export interface AppLocale {
 }
 
 export const FALLBACK_LOCALE: AppLocale = { languageCode: 'zh', countryCode: 'CN' };
-export const SUPPORTED_LOCALES: AppLocale[] = [
-  { languageCode: 'en', countryCode: 'US' },
-  { languageCode: 'zh', countryCode: 'CN' },
-  { languageCode: 'ja', countryCode: 'JP' },
-];
 
 /** Canonicalises a language tag ("iw-IL" → he_IL, "zh-Hans-CN" → zh_CN). */
 export function parseLocale(tag: string): AppLocale | null {

@@ -35,5 +35,3 @@ export const Routes = {
   PHOTO_MULTIPLE_SELECTION: '/photo-multiple-selection',
   CONTACT_US: '/contact-us',
 } as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];
