@@ -57,7 +57,8 @@ async function main(): Promise<void> {
     const ok = await service.sendImageListToDevice(['/bench.png'], null, null);
     const total = performance.now() - t0;
     const received = tag.pictures[0]?.rows.length ?? 0;
-    if (!ok || received !== ROWS || tag.errors.length) throw new Error(`transfer failed: ${ok} ${received} ${tag.errors}`);
+    if (!ok || received !== ROWS || tag.errors.length)
+      throw new Error(`transfer failed: ${ok} ${received} ${tag.errors}`);
     const floor = ROWS * gap + FIXED_WAITS_MS;
     const perRow = (total - floor) / ROWS;
     lines.push(
@@ -66,7 +67,9 @@ async function main(): Promise<void> {
     );
   }
   setLogSink(null);
-  console.log(`ble transfer, one ${ROWS} × ${ROW_BYTES * 4} picture (${ROWS} rows of ${ROW_BYTES} bytes) to the simulated tag`);
+  console.log(
+    `ble transfer, one ${ROWS} × ${ROW_BYTES * 4} picture (${ROWS} rows of ${ROW_BYTES} bytes) to the simulated tag`,
+  );
   for (const l of lines) console.log(l);
 }
 

@@ -3,7 +3,13 @@
 // Run: npx tsx bench/dithering.bench.ts
 import { DithererV2 } from '../src/utils/dithering/ditherer_v2';
 import { DithererVersion, ProcessingImageResultType, type RasterImage } from '../src/utils/dithering/dithering_types';
-import { atkinsonV2, ditheredPicture, floydSteinbergCodes, serpentineAtkinsonCodes, v1PreFilters } from '../src/utils/dithering/engines';
+import {
+  atkinsonV2,
+  ditheredPicture,
+  floydSteinbergCodes,
+  serpentineAtkinsonCodes,
+  v1PreFilters,
+} from '../src/utils/dithering/engines';
 import { decodeImage } from '../src/utils/dithering/image_codecs';
 import { encodePng } from '../src/utils/dithering/png_encoder';
 import { jpegBytes, photoLikePicture } from '../src/utils/dithering/fixtures/synthetic_pictures';
@@ -26,7 +32,11 @@ function copy(img: RasterImage): RasterImage {
   return { ...img, data: img.data.slice() };
 }
 
-async function measure(run: () => unknown | Promise<unknown>, prepare: () => void = () => {}, frames = ENGINE_FRAMES): Promise<number> {
+async function measure(
+  run: () => unknown | Promise<unknown>,
+  prepare: () => void = () => {},
+  frames = ENGINE_FRAMES,
+): Promise<number> {
   const times: number[] = [];
   for (let k = 0; k < WARMUP + frames; k++) {
     prepare();
@@ -52,18 +62,31 @@ async function main(): Promise<void> {
   const rows: [string, number][] = [];
   rows.push(['decode JPEG', await measure(() => decodeImage(jpeg), undefined, RUN_FRAMES)]);
   rows.push(['engine normal (Floyd-Steinberg)', await measure(() => floydSteinbergCodes(work), fresh)]);
-  rows.push(['engine v1 (pre-filters + serpentine Atkinson)', await measure(() => {
-    v1PreFilters(work);
-    serpentineAtkinsonCodes(work);
-  }, fresh)]);
+  rows.push([
+    'engine v1 (pre-filters + serpentine Atkinson)',
+    await measure(() => {
+      v1PreFilters(work);
+      serpentineAtkinsonCodes(work);
+    }, fresh),
+  ]);
   rows.push(['  v1 pre-filters only', await measure(() => v1PreFilters(work), fresh)]);
-  rows.push(['  v1 serpentine Atkinson only', await measure(() => serpentineAtkinsonCodes(work), () => {
-    fresh();
-    v1PreFilters(work);
-  })]);
+  rows.push([
+    '  v1 serpentine Atkinson only',
+    await measure(
+      () => serpentineAtkinsonCodes(work),
+      () => {
+        fresh();
+        v1PreFilters(work);
+      },
+    ),
+  ]);
   rows.push(['engine v2 (Atkinson)', await measure(() => atkinsonV2(decoded))]);
   rows.push(['PNG encode of a dithered frame', await measure(() => encodePng(frame), undefined, RUN_FRAMES)]);
-  for (const [name, v] of [['normal', DithererVersion.normal], ['v1', DithererVersion.v1], ['v2', DithererVersion.v2]] as const) {
+  for (const [name, v] of [
+    ['normal', DithererVersion.normal],
+    ['v1', DithererVersion.v1],
+    ['v2', DithererVersion.v2],
+  ] as const) {
     for (const [kind, type] of [
       ['both', ProcessingImageResultType.both],
       ['rows only', ProcessingImageResultType.onlySendData],
@@ -71,12 +94,18 @@ async function main(): Promise<void> {
     ] as const) {
       rows.push([
         `whole run ${name}, ${kind}`,
-        await measure(() => DithererV2.processToDitheredFourColorsAndSplitByRows(jpeg, RESOLUTION_CODE, type, v), undefined, RUN_FRAMES),
+        await measure(
+          () => DithererV2.processToDitheredFourColorsAndSplitByRows(jpeg, RESOLUTION_CODE, type, v),
+          undefined,
+          RUN_FRAMES,
+        ),
       ]);
     }
   }
 
-  console.log(`dithering benchmark: ${WIDTH} x ${HEIGHT} photo-like JPEG (${jpeg.length} bytes), code ${RESOLUTION_CODE}, median of ${ENGINE_FRAMES} frames (engines) and ${RUN_FRAMES} (decode, PNG, whole runs)`);
+  console.log(
+    `dithering benchmark: ${WIDTH} x ${HEIGHT} photo-like JPEG (${jpeg.length} bytes), code ${RESOLUTION_CODE}, median of ${ENGINE_FRAMES} frames (engines) and ${RUN_FRAMES} (decode, PNG, whole runs)`,
+  );
   for (const [name, ms] of rows) console.log(`${name.padEnd(50)} ${ms.toFixed(2).padStart(8)} ms`);
 }
 

@@ -15,8 +15,23 @@ const ENTRY = fileURLToPath(new URL('./ble/web_client_entry.ts', import.meta.url
 
 function label(f: Uint8Array): string {
   if (f[0] === 0xaa) return f[2] === 0xff && f[3] === 0xff ? 'end' : 'row';
-  return ({ 0x18: 'battery', 0x11: 'firmware', 0x15: 'resolution', 0x1a: 'sn', 0x16: 'erase', 0x14: 'listDone' } as Record<number, string>)[f[1]] ??
-    (f[1] === 0x17 ? (f[3] === 0xff && f[4] === 0xff ? 'intervalQuery' : 'setInterval') : f[2] === 0x08 ? 'start' : f[2] === 0x06 ? 'done' : `?${f[1]}`);
+  return (
+    (
+      { 0x18: 'battery', 0x11: 'firmware', 0x15: 'resolution', 0x1a: 'sn', 0x16: 'erase', 0x14: 'listDone' } as Record<
+        number,
+        string
+      >
+    )[f[1]] ??
+    (f[1] === 0x17
+      ? f[3] === 0xff && f[4] === 0xff
+        ? 'intervalQuery'
+        : 'setInterval'
+      : f[2] === 0x08
+        ? 'start'
+        : f[2] === 0x06
+          ? 'done'
+          : `?${f[1]}`)
+  );
 }
 
 function collapse(labels: string[]): string[] {
@@ -34,7 +49,13 @@ describe('Web Bluetooth against the emulated tag', () => {
   let browser: Browser;
   let page: Page;
   let emu: EmulatedTag;
-  const tag = new SimulatedTag({ name: 'K47-EMU', resolutionCode: 5, batteryLevel: 76, serialNumber: 'k47emu0000000042', intervalSeconds: 1800 });
+  const tag = new SimulatedTag({
+    name: 'K47-EMU',
+    resolutionCode: 5,
+    batteryLevel: 76,
+    serialNumber: 'k47emu0000000042',
+    intervalSeconds: 1800,
+  });
   const pageErrors: string[] = [];
 
   beforeAll(async () => {
@@ -45,7 +66,9 @@ describe('Web Bluetooth against the emulated tag', () => {
         res.end(js);
       } else {
         res.writeHead(200, { 'content-type': 'text/html' });
-        res.end('<!doctype html><meta charset="utf-8"><title>ble</title><script type="module" src="/client.js"></script>');
+        res.end(
+          '<!doctype html><meta charset="utf-8"><title>ble</title><script type="module" src="/client.js"></script>',
+        );
       }
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -67,14 +90,23 @@ describe('Web Bluetooth against the emulated tag', () => {
     expect(r).toEqual({ connected: true, name: 'K47-EMU', id: expect.any(String) });
     await expect
       .poll(() => page.evaluate(() => window.bleTest.state()), { timeout: 10_000 })
-      .toEqual({ connected: true, batteryLevel: 76, chargingState: 0, firmwareVersion: '1.0.a', deviceSN: 'K47EMU0000000042', deviceResolutionVal: 5 });
+      .toEqual({
+        connected: true,
+        batteryLevel: 76,
+        chargingState: 0,
+        firmwareVersion: '1.0.a',
+        deviceSN: 'K47EMU0000000042',
+        deviceResolutionVal: 5,
+      });
     expect(collapse(tag.frames.map(label))).toEqual(['battery', 'firmware', 'resolution', 'sn', 'intervalQuery']);
-    await expect.poll(() => page.evaluate(() => window.bleTest.settings()), { timeout: 5_000 }).toEqual({
-      width: 528,
-      height: 768,
-      interval: 1800,
-      btDeviceUUID: r.id,
-    });
+    await expect
+      .poll(() => page.evaluate(() => window.bleTest.settings()), { timeout: 5_000 })
+      .toEqual({
+        width: 528,
+        height: 768,
+        interval: 1800,
+        btDeviceUUID: r.id,
+      });
     expect(tag.errors).toEqual([]);
   });
 
@@ -85,7 +117,15 @@ describe('Web Bluetooth against the emulated tag', () => {
     expect(result.errors).toEqual([]);
     expect(result.ok).toBe(true);
     expect(result.progress.at(-1)).toBe(100);
-    expect(collapse(tag.frames.map(label))).toEqual(['erase', 'setInterval', 'start', 'row×12', 'end', 'done', 'listDone']);
+    expect(collapse(tag.frames.map(label))).toEqual([
+      'erase',
+      'setInterval',
+      'start',
+      'row×12',
+      'end',
+      'done',
+      'listDone',
+    ]);
     const [picture] = tag.pictures;
     expect(picture.done).toBe(true);
     // Code 5 arrives last row first; the tag puts the rows back in picture order.
@@ -128,7 +168,9 @@ describe('the built app on the simulated tag', () => {
     const row = dialog.locator('[data-test="result-row"]').first();
     await expect.poll(() => row.textContent(), { timeout: 5_000 }).toContain('K47-SIM');
     await row.locator('[data-test="connect"]').click();
-    await expect.poll(() => dialog.locator('[data-test="connected-row"]').textContent(), { timeout: 5_000 }).toContain('K47-SIM');
+    await expect
+      .poll(() => dialog.locator('[data-test="connected-row"]').textContent(), { timeout: 5_000 })
+      .toContain('K47-SIM');
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls), { timeout: 5_000 })
       .toEqual(['connecting', 'connected']);

@@ -21,7 +21,9 @@ describe('the app talks to the local API server', () => {
     await waitForServices(page);
     const before = (await serverJournal(inject('apiUrl'))).length;
     const statuses = await page.evaluate(async () => {
-      const { UserApis } = (window as unknown as { __orlamen: { UserApis: { reqCategoryList(): Promise<{ status: number }> } } }).__orlamen;
+      const { UserApis } = (
+        window as unknown as { __orlamen: { UserApis: { reqCategoryList(): Promise<{ status: number }> } } }
+      ).__orlamen;
       const [a, b] = await Promise.all([UserApis.reqCategoryList(), UserApis.reqCategoryList()]);
       return [a.status, b.status];
     });

@@ -7,7 +7,10 @@ import { exifJpeg, pngPicture } from './support/pictures';
 
 type Handle = {
   S(): { sendImagePackageInterval: number; dithererVersion: number };
-  PushImageManager: { instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> }; rootPath: string };
+  PushImageManager: {
+    instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> };
+    rootPath: string;
+  };
 };
 
 describe('main road: pick, crop, preview, project', () => {
@@ -39,7 +42,9 @@ describe('main road: pick, crop, preview, project', () => {
     await page.locator('[data-test="popup-album"]').waitFor({ state: 'visible' });
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-test="popup-album"] button').click();
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: exifJpeg() },
       { name: 'drawing.png', mimeType: 'image/png', buffer: pngPicture() },
     ]);
@@ -54,20 +59,25 @@ describe('main road: pick, crop, preview, project', () => {
       await page.waitForTimeout(300);
       if (index === 0) await screenshot(page, 'batch_editor');
       await page.locator('[data-test="save"]').click();
-      await expect.poll(() => page.locator('[data-test="toast"]').innerText(), { timeout: 20000 }).toContain('Saved successfully');
+      await expect
+        .poll(() => page.locator('[data-test="toast"]').innerText(), { timeout: 20000 })
+        .toContain('Saved successfully');
       await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10000 });
     }
-    const sizes = () => page.evaluate(async () => {
-      const h = (window as unknown as { __orlamen: Handle & { fileSystem(): { readFile(p: string): Promise<Uint8Array> } } }).__orlamen;
-      const list = await h.PushImageManager.instance.getCurrentList();
-      const out: Array<[number, number]> = [];
-      for (const e of list) {
-        const bytes = await h.fileSystem().readFile(`${h.PushImageManager.rootPath}/${e.path}`);
-        const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-        out.push([bitmap.width, bitmap.height]);
-      }
-      return out;
-    });
+    const sizes = () =>
+      page.evaluate(async () => {
+        const h = (
+          window as unknown as { __orlamen: Handle & { fileSystem(): { readFile(p: string): Promise<Uint8Array> } } }
+        ).__orlamen;
+        const list = await h.PushImageManager.instance.getCurrentList();
+        const out: Array<[number, number]> = [];
+        for (const e of list) {
+          const bytes = await h.fileSystem().readFile(`${h.PushImageManager.rootPath}/${e.path}`);
+          const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
+          out.push([bitmap.width, bitmap.height]);
+        }
+        return out;
+      });
     await expect.poll(sizes).toEqual([
       [528, 768],
       [528, 768],
@@ -83,7 +93,9 @@ describe('main road: pick, crop, preview, project', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'preview_v1');
     await page.locator('[data-test="engine-v2"]').click();
-    expect(await page.evaluate(() => (window as unknown as { __orlamen: Handle }).__orlamen.S().dithererVersion)).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { __orlamen: Handle }).__orlamen.S().dithererVersion)).toBe(
+      2,
+    );
     await page.locator('[data-test="page"] img').first().waitFor({ state: 'visible', timeout: 30000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'preview_v2');
@@ -96,22 +108,44 @@ describe('main road: pick, crop, preview, project', () => {
     await dialog.waitFor({ state: 'visible' });
     await dialog.locator('[data-test="result-row"] [data-test="connect"]').first().click();
     await dialog.waitFor({ state: 'detached', timeout: 15000 });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __bleService: { connected: boolean } }).__bleService.connected)).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __bleService: { connected: boolean } }).__bleService.connected),
+      )
+      .toBe(true);
     await page.waitForTimeout(3500); // the connection toast and the set-up queries settle
 
     await projection.click();
     await expect
-      .poll(() => page.locator('[data-test="loading-text"]').innerText().catch(() => ''), { timeout: 60000, interval: 100 })
+      .poll(
+        () =>
+          page
+            .locator('[data-test="loading-text"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 60000, interval: 100 },
+      )
       .toContain('Written successfully');
     await screenshot(page, 'projection_done');
 
     const check = await page.evaluate(async () => {
-      type Sim = { pictures: Array<{ rows: Uint8Array[]; rowsReceived: Uint8Array[]; done: boolean }>; errors: string[]; resolutionCode: number };
+      type Sim = {
+        pictures: Array<{ rows: Uint8Array[]; rowsReceived: Uint8Array[]; done: boolean }>;
+        errors: string[];
+        resolutionCode: number;
+      };
       const w = window as unknown as {
         __simTag: Sim;
         __orlamen: Handle & {
           fileSystem(): { readFile(p: string): Promise<Uint8Array> };
-          DithererV2: { processToDitheredFourColorsAndSplitByRows(b: Uint8Array, code: number, type: number, v: number): Promise<{ rows: Uint8Array[] | null }> };
+          DithererV2: {
+            processToDitheredFourColorsAndSplitByRows(
+              b: Uint8Array,
+              code: number,
+              type: number,
+              v: number,
+            ): Promise<{ rows: Uint8Array[] | null }>;
+          };
         };
       };
       const h = w.__orlamen;
@@ -162,7 +196,9 @@ describe('main road: pick, crop, preview, project', () => {
   it('the push list survives a reload of the page', async () => {
     const list = () =>
       page.evaluate(async () =>
-        (await (window as unknown as { __orlamen: Handle }).__orlamen.PushImageManager.instance.getCurrentList()).map((e) => [e.path, e.order]),
+        (await (window as unknown as { __orlamen: Handle }).__orlamen.PushImageManager.instance.getCurrentList()).map(
+          (e) => [e.path, e.order],
+        ),
       );
     const before = await list();
     expect(before.length).toBe(3);

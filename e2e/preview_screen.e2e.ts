@@ -52,7 +52,9 @@ describe('batch preview screen', () => {
 
   it('the arrows move the pager and the counter', async () => {
     await page.locator('[data-test="next"]').click();
-    await expect.poll(() => page.locator('[data-test="pager"]').evaluate((el) => Math.round(el.scrollLeft))).toBe(Math.round(412 * 0.7));
+    await expect
+      .poll(() => page.locator('[data-test="pager"]').evaluate((el) => Math.round(el.scrollLeft)))
+      .toBe(Math.round(412 * 0.7));
     expect(await counter()).toBe('2 / 3');
     await screenshot(page, 'preview_page2');
   });

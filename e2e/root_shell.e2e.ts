@@ -5,7 +5,10 @@ import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './sup
 
 const dialog = '[data-test="privacy-dialog"]';
 
-async function openFresh(browser: Browser, locale = 'zh-CN'): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+async function openFresh(
+  browser: Browser,
+  locale = 'zh-CN',
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await newPhoneContext(browser, { locale });
   const page = await context.newPage();
   const errors = collectErrors(page);

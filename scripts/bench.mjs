@@ -4,7 +4,9 @@ import { spawnSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url).pathname;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const files = readdirSync(`${root}bench`).filter((f) => f.endsWith('.bench.ts')).sort();
+const files = readdirSync(`${root}bench`)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
 let ok = true;
 for (const f of files) {
   console.log(`\n== bench/${f}`);

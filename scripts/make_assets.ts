@@ -242,10 +242,9 @@ async function main(): Promise<void> {
         viewport: { width: p.width, height: p.height },
         deviceScaleFactor: p.scale,
       });
-      await page.setContent(
-        `<html><body style="margin:0;background:transparent">${p.svg}</body></html>`,
-        { waitUntil: 'load' },
-      );
+      await page.setContent(`<html><body style="margin:0;background:transparent">${p.svg}</body></html>`, {
+        waitUntil: 'load',
+      });
       await page.evaluate(() => document.fonts.ready);
       const jpeg = p.name.endsWith('.jpg');
       await page.screenshot({

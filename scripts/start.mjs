@@ -14,7 +14,9 @@ const children = [
   }),
 ];
 
-console.log(`\nOrlamen: app at http://127.0.0.1:5173 (simulated tag: http://127.0.0.1:5173/?tag=sim), API server on port ${apiPort}\n`);
+console.log(
+  `\nOrlamen: app at http://127.0.0.1:5173 (simulated tag: http://127.0.0.1:5173/?tag=sim), API server on port ${apiPort}\n`,
+);
 
 let stopping = false;
 function stop(code) {

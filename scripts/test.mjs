@@ -18,7 +18,7 @@ function ensureChromium() {
   const isRoot = process.getuid?.() === 0;
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
   if (isRoot && hasApt) {
-    console.log('chromium is missing: installing Debian\'s package');
+    console.log("chromium is missing: installing Debian's package");
     spawnSync('apt-get', ['update'], { stdio: 'inherit' });
     const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
       stdio: 'inherit',
@@ -27,7 +27,7 @@ function ensureChromium() {
     if (r.status === 0 && existsSync('/usr/bin/chromium')) return true;
   }
   console.error(
-    'Missing: Debian\'s chromium at /usr/bin/chromium (install it with `sudo apt-get install -y chromium`,\n' +
+    "Missing: Debian's chromium at /usr/bin/chromium (install it with `sudo apt-get install -y chromium`,\n" +
       'or point CHROMIUM_PATH at a chromium binary). The browser tests cannot run without it.',
   );
   return false;
@@ -36,7 +36,11 @@ function ensureChromium() {
 function counts(file) {
   try {
     const j = JSON.parse(readFileSync(file, 'utf8'));
-    return { passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0), skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0) };
+    return {
+      passed: j.numPassedTests ?? 0,
+      failed: j.numFailedTests ?? 0,
+      skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0),
+    };
   } catch {
     return { passed: 0, failed: 0, skipped: 0 };
   }
@@ -47,12 +51,29 @@ rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 
 let ok = true;
-if (existsSync(`${root}scripts/proto_check.mjs`)) ok = run('generated code is up to date', 'node', ['scripts/proto_check.mjs']) && ok;
+if (existsSync(`${root}scripts/proto_check.mjs`))
+  ok = run('generated code is up to date', 'node', ['scripts/proto_check.mjs']) && ok;
 ok = run('type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.app.json']) && ok;
 ok = run('type check (tests, server, tools)', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.node.json']) && ok;
-ok = run('unit tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${outDir}/unit.json`]) && ok;
+ok =
+  run('unit tests', npx, [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${outDir}/unit.json`,
+  ]) && ok;
 if (ensureChromium()) {
-  ok = run('browser tests', npx, ['vitest', 'run', '--config', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${outDir}/e2e.json`]) && ok;
+  ok =
+    run('browser tests', npx, [
+      'vitest',
+      'run',
+      '--config',
+      'vitest.e2e.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${outDir}/e2e.json`,
+    ]) && ok;
 } else {
   ok = false;
 }

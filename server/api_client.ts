@@ -1,5 +1,13 @@
 // A small client of the local server for tests and scripts: builds envelopes, posts them, decodes answers.
-import { create, fromBinary, isFieldSet, toBinary, type DescMessage, type MessageInitShape, type MessageShape } from '@bufbuild/protobuf';
+import {
+  create,
+  fromBinary,
+  isFieldSet,
+  toBinary,
+  type DescMessage,
+  type MessageInitShape,
+  type MessageShape,
+} from '@bufbuild/protobuf';
 import { ProtocolType, ProtocolTypeSchema } from '../src/proto/data/protocol_type_pb';
 import { CommonRequestSchema } from '../src/proto/request/common_request_pb';
 import { ReqDeviceRequestSchema } from '../src/proto/request/reg_device_request_pb';
@@ -51,7 +59,8 @@ export class ApiClient {
   ): Promise<{ status: number; data?: MessageShape<Res>; envelope: CommonResponse }> {
     const data = request ? toBinary(request.schema, create(request.schema, request.init)) : undefined;
     const envelope = await this.send(kind, data);
-    const decoded = answer && isFieldSet(envelope, CommonResponseSchema.field.data) ? fromBinary(answer, envelope.data) : undefined;
+    const decoded =
+      answer && isFieldSet(envelope, CommonResponseSchema.field.data) ? fromBinary(answer, envelope.data) : undefined;
     return { status: envelope.status, data: decoded, envelope };
   }
 

@@ -19,10 +19,18 @@ import {
 import { GetAvatarRequestSchema } from '../src/proto/request/avatar_pb';
 import { ReqBlockUserRequestSchema, ReqUnBlockUserRequestSchema } from '../src/proto/request/block_pb';
 import { AddCategoryRequestSchema } from '../src/proto/request/category_pb';
-import { AddCommentRequestSchema, CommentListRequestSchema, DeleteCommentRequestSchema } from '../src/proto/request/comment_pb';
+import {
+  AddCommentRequestSchema,
+  CommentListRequestSchema,
+  DeleteCommentRequestSchema,
+} from '../src/proto/request/comment_pb';
 import { CommonListRequestSchema, CommonRequestSchema } from '../src/proto/request/common_request_pb';
 import { CheckFirmwareRequestSchema } from '../src/proto/request/firmware_pb';
-import { ImageListRequestSchema, LikeImageRecordRequestSchema, UploadImageRequestSchema } from '../src/proto/request/image_pb';
+import {
+  ImageListRequestSchema,
+  LikeImageRecordRequestSchema,
+  UploadImageRequestSchema,
+} from '../src/proto/request/image_pb';
 import { ReqReleaseUGCImageSchema } from '../src/proto/request/release_ugc_pb';
 import { VerifyCodeType } from '../src/proto/request/verify_pb';
 import { MyUgcInfoResponseSchema } from '../src/proto/response/account_pb';
@@ -85,7 +93,12 @@ function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ s
   });
 }
 
-function listRequest(init: { offset?: bigint; limit?: bigint; categoryId?: bigint; imageResolutionType?: ImageResolutionType }) {
+function listRequest(init: {
+  offset?: bigint;
+  limit?: bigint;
+  categoryId?: bigint;
+  imageResolutionType?: ImageResolutionType;
+}) {
   return { schema: ImageListRequestSchema, init: { limit: 20n, offset: 0n, ...init } };
 }
 
@@ -120,7 +133,10 @@ describe('routing and bad input', () => {
   });
 
   it('refuses a body over the size limit with 413', async () => {
-    const res = await fetch(`${server.url}/api/UploadUgcImage`, { method: 'POST', body: new Uint8Array(17 * 1024 * 1024) });
+    const res = await fetch(`${server.url}/api/UploadUgcImage`, {
+      method: 'POST',
+      body: new Uint8Array(17 * 1024 * 1024),
+    });
     expect(res.status).toBe(413);
   });
 
@@ -143,7 +159,11 @@ describe('routing and bad input', () => {
     });
     expect(bad.status).toBe(403);
     expect(bad.headers.get('access-control-allow-origin')).toBeNull();
-    const post = await fetch(`${server.url}/api/RegDevice`, { method: 'POST', headers: { Origin: 'https://evil.example' }, body: new Uint8Array() });
+    const post = await fetch(`${server.url}/api/RegDevice`, {
+      method: 'POST',
+      headers: { Origin: 'https://evil.example' },
+      body: new Uint8Array(),
+    });
     expect(post.status).toBe(403);
   });
 });
@@ -177,7 +197,10 @@ describe('tokens and identity', () => {
 
   it('takes the user from the token, not from ids in the request', async () => {
     const bob = await signedIn(BOB);
-    const r = await bob.call(ProtocolType.ReqBlockUser, { schema: ReqBlockUserRequestSchema, init: { blockUserId: 1n, userId: 2n } });
+    const r = await bob.call(ProtocolType.ReqBlockUser, {
+      schema: ReqBlockUserRequestSchema,
+      init: { blockUserId: 1n, userId: 2n },
+    });
     expect(r.status).toBe(200);
     const blocks = server.state.blocks.filter((b) => b.blockedUserId === 1);
     expect(blocks.map((b) => b.userId)).toEqual([3]);
@@ -193,14 +216,24 @@ describe('tokens and identity', () => {
 
   it('gives only the own user record', async () => {
     const alice = await signedIn(ALICE);
-    const own = await alice.call(ProtocolType.GetUserInfo, { schema: GetUserInfoRequestSchema, init: { userId: 2n } }, UserInfoSchema);
+    const own = await alice.call(
+      ProtocolType.GetUserInfo,
+      { schema: GetUserInfoRequestSchema, init: { userId: 2n } },
+      UserInfoSchema,
+    );
     expect(own.status).toBe(200);
     expect(own.data?.phone).toBe(ALICE);
-    const other = await alice.call(ProtocolType.GetUserInfo, { schema: GetUserInfoRequestSchema, init: { userId: 3n } }, UserInfoSchema);
+    const other = await alice.call(
+      ProtocolType.GetUserInfo,
+      { schema: GetUserInfoRequestSchema, init: { userId: 3n } },
+      UserInfoSchema,
+    );
     expect(other.status).toBe(403);
     expect(other.data).toBeUndefined();
     const nobody = await device();
-    expect((await nobody.call(ProtocolType.GetUserInfo, { schema: GetUserInfoRequestSchema, init: { userId: 2n } })).status).toBe(404);
+    expect(
+      (await nobody.call(ProtocolType.GetUserInfo, { schema: GetUserInfoRequestSchema, init: { userId: 2n } })).status,
+    ).toBe(404);
   });
 
   it.each([ProtocolType.MyUgcInfo, ProtocolType.MyLatestWork, ProtocolType.CancellationRegister])(
@@ -212,11 +245,30 @@ describe('tokens and identity', () => {
   );
 
   const adminKinds: Array<[string, ProtocolType, Uint8Array | undefined]> = [
-    ['AddCategory', ProtocolType.AddCategory, toBinary(AddCategoryRequestSchema, create(AddCategoryRequestSchema, { nativeName: '新', englishName: 'New' }))],
-    ['NotReleaseUgcList', ProtocolType.NotReleaseUgcList, toBinary(ImageListRequestSchema, create(ImageListRequestSchema, { limit: 20n, offset: 0n }))],
-    ['ReleaseUgc', ProtocolType.ReleaseUgc, toBinary(ReqReleaseUGCImageSchema, create(ReqReleaseUGCImageSchema, { imageId: 2015n, reviewResult: ReviewResultType.Approved, categoryId: 1n }))],
+    [
+      'AddCategory',
+      ProtocolType.AddCategory,
+      toBinary(AddCategoryRequestSchema, create(AddCategoryRequestSchema, { nativeName: '新', englishName: 'New' })),
+    ],
+    [
+      'NotReleaseUgcList',
+      ProtocolType.NotReleaseUgcList,
+      toBinary(ImageListRequestSchema, create(ImageListRequestSchema, { limit: 20n, offset: 0n })),
+    ],
+    [
+      'ReleaseUgc',
+      ProtocolType.ReleaseUgc,
+      toBinary(
+        ReqReleaseUGCImageSchema,
+        create(ReqReleaseUGCImageSchema, { imageId: 2015n, reviewResult: ReviewResultType.Approved, categoryId: 1n }),
+      ),
+    ],
     ['NotReleaseUgcCount', ProtocolType.NotReleaseUgcCount, undefined],
-    ['SetImageToTop', ProtocolType.SetImageToTop, toBinary(AddCommentRequestSchema, create(AddCommentRequestSchema, { imageId: 1001n, type: ImageType.System }))],
+    [
+      'SetImageToTop',
+      ProtocolType.SetImageToTop,
+      toBinary(AddCommentRequestSchema, create(AddCommentRequestSchema, { imageId: 1001n, type: ImageType.System })),
+    ],
   ];
   it.each(adminKinds)('refuses %s to a user and carries it out for the administrator', async (_name, kind, data) => {
     const alice = await signedIn(ALICE);
@@ -229,24 +281,53 @@ describe('tokens and identity', () => {
 describe('accounts', () => {
   it('signs in with 200, 403 and 404', async () => {
     const c = await device();
-    const ok = await c.call(ProtocolType.EmailLogin, { schema: LoginRequestSchema, init: { username: ALICE, password: PASSWORD } }, UserInfoSchema);
+    const ok = await c.call(
+      ProtocolType.EmailLogin,
+      { schema: LoginRequestSchema, init: { username: ALICE, password: PASSWORD } },
+      UserInfoSchema,
+    );
     expect(ok.status).toBe(200);
     expect(ok.data).toMatchObject({ id: 2n, name: 'Alice', role: UserRole.User });
     expect(ok.data?.guid).not.toBe('');
-    const byMail = await c.call(ProtocolType.EmailLogin, { schema: LoginRequestSchema, init: { username: 'ADMIN@example.com', password: PASSWORD } }, UserInfoSchema);
+    const byMail = await c.call(
+      ProtocolType.EmailLogin,
+      { schema: LoginRequestSchema, init: { username: 'ADMIN@example.com', password: PASSWORD } },
+      UserInfoSchema,
+    );
     expect(byMail.data?.role).toBe(UserRole.Admin);
-    expect((await c.call(ProtocolType.EmailLogin, { schema: LoginRequestSchema, init: { username: ALICE, password: 'wrong' } })).status).toBe(403);
-    expect((await c.call(ProtocolType.EmailLogin, { schema: LoginRequestSchema, init: { username: '13999999999', password: PASSWORD } })).status).toBe(404);
+    expect(
+      (
+        await c.call(ProtocolType.EmailLogin, {
+          schema: LoginRequestSchema,
+          init: { username: ALICE, password: 'wrong' },
+        })
+      ).status,
+    ).toBe(403);
+    expect(
+      (
+        await c.call(ProtocolType.EmailLogin, {
+          schema: LoginRequestSchema,
+          init: { username: '13999999999', password: PASSWORD },
+        })
+      ).status,
+    ).toBe(404);
   });
 
   it('registers with a verification code and tells the code statuses apart', async () => {
     const c = await device();
     const phone = '13912345678';
     const reg = (vcode: string) =>
-      c.call(ProtocolType.Register, { schema: RegisterRequestSchema, init: { username: phone, password: 'secret1', vcode, loginType: 1 } }, UserInfoSchema);
+      c.call(
+        ProtocolType.Register,
+        { schema: RegisterRequestSchema, init: { username: phone, password: 'secret1', vcode, loginType: 1 } },
+        UserInfoSchema,
+      );
 
     expect((await reg('123456')).status).toBe(8404);
-    const sent = await c.call(ProtocolType.VerificationCode, { schema: VerifySendRequestSchema, init: { phone, codeType: VerifyCodeType.RegisterVerification } });
+    const sent = await c.call(ProtocolType.VerificationCode, {
+      schema: VerifySendRequestSchema,
+      init: { phone, codeType: VerifyCodeType.RegisterVerification },
+    });
     expect(sent.status).toBe(200);
     const { body } = await c.hook(`verification-code?phone=${phone}`);
     const code = body.code as string;
@@ -259,12 +340,19 @@ describe('accounts', () => {
     expect((await reg(code)).status).toBe(208);
 
     // A password-reset code works once.
-    await c.call(ProtocolType.VerificationCode, { schema: VerifySendRequestSchema, init: { phone, codeType: VerifyCodeType.ForgotPassword } });
+    await c.call(ProtocolType.VerificationCode, {
+      schema: VerifySendRequestSchema,
+      init: { phone, codeType: VerifyCodeType.ForgotPassword },
+    });
     const resetCode = (await c.hook(`verification-code?phone=${phone}&codeType=3`)).body.code as string;
-    const reset = () => c.call(ProtocolType.ResetPassword, { schema: ResetPasswordRequestSchema, init: { username: phone, password: 'secret2', vcode: resetCode } });
+    const reset = () =>
+      c.call(ProtocolType.ResetPassword, {
+        schema: ResetPasswordRequestSchema,
+        init: { username: phone, password: 'secret2', vcode: resetCode },
+      });
     expect((await reset()).status).toBe(200);
     expect((await reset()).status).toBe(8226);
-    expect((await new ApiClient(server.url).signIn(phone, 'secret2'))).toBe(200);
+    expect(await new ApiClient(server.url).signIn(phone, 'secret2')).toBe(200);
   });
 
   it('does not keep passwords as typed', () => {
@@ -285,7 +373,11 @@ describe('avatars', () => {
     const own = await alice.call(ProtocolType.GetAvatar, { schema: AvatarSchema, init: { sign: '' } }, AvatarSchema);
     expect(own.status).toBe(200);
     expect(own.data?.avatarUrl).toContain('/files/avatars/avatar-2');
-    const other = await alice.call(ProtocolType.GetAvatar, { schema: GetAvatarRequestSchema, init: { userId: 3n, avatarSign: '' } }, AvatarSchema);
+    const other = await alice.call(
+      ProtocolType.GetAvatar,
+      { schema: GetAvatarRequestSchema, init: { userId: 3n, avatarSign: '' } },
+      AvatarSchema,
+    );
     expect(other.data?.avatarUrl).toContain('/files/avatars/avatar-3');
     const res = await fetch(other.data!.avatarUrl);
     expect(res.headers.get('content-type')).toBe('image/png');
@@ -297,7 +389,8 @@ describe('avatars', () => {
     const alice = await signedIn(ALICE);
     const bytes = toJpeg(galleryPicture(64, 64, 9));
     const sign = createHash('md5').update(bytes).digest('hex');
-    const upload = (s: string, b: Uint8Array) => alice.call(ProtocolType.UpdateAvatar, { schema: AvatarSchema, init: { sign: s, avatar: b } }, AvatarSchema);
+    const upload = (s: string, b: Uint8Array) =>
+      alice.call(ProtocolType.UpdateAvatar, { schema: AvatarSchema, init: { sign: s, avatar: b } }, AvatarSchema);
     expect((await upload('0'.repeat(32), bytes)).status).toBe(400);
     expect((await upload(sign, new TextEncoder().encode('not a picture'))).status).toBe(400);
     const ok = await upload(sign, bytes);
@@ -311,15 +404,27 @@ describe('avatars', () => {
 describe('gallery', () => {
   it('pages the system pictures of a size class', async () => {
     const c = await device();
-    const first = await c.call(ProtocolType.ReqSystemImageList, listRequest({ imageResolutionType: ImageResolutionType.IRT_528_768 }), ImageListResponseSchema);
+    const first = await c.call(
+      ProtocolType.ReqSystemImageList,
+      listRequest({ imageResolutionType: ImageResolutionType.IRT_528_768 }),
+      ImageListResponseSchema,
+    );
     expect(first.data?.total).toBe(45n);
     expect(first.data?.images).toHaveLength(20);
     expect(first.data?.images[0]?.isTop).toBe(true);
-    const last = await c.call(ProtocolType.ReqSystemImageList, listRequest({ offset: 40n, imageResolutionType: ImageResolutionType.IRT_528_768 }), ImageListResponseSchema);
+    const last = await c.call(
+      ProtocolType.ReqSystemImageList,
+      listRequest({ offset: 40n, imageResolutionType: ImageResolutionType.IRT_528_768 }),
+      ImageListResponseSchema,
+    );
     expect(last.data?.images).toHaveLength(5);
     const ids = new Set([...first.data!.images, ...last.data!.images].map((i) => i.id));
     expect(ids.size).toBe(25);
-    const small = await c.call(ProtocolType.ReqSystemImageList, listRequest({ imageResolutionType: ImageResolutionType.IRT_200_200 }), ImageListResponseSchema);
+    const small = await c.call(
+      ProtocolType.ReqSystemImageList,
+      listRequest({ imageResolutionType: ImageResolutionType.IRT_200_200 }),
+      ImageListResponseSchema,
+    );
     expect(small.data?.total).toBe(6n);
     expect(small.data?.images.every((i) => i.imageType === ImageType.System)).toBe(true);
   });
@@ -329,7 +434,11 @@ describe('gallery', () => {
     [ImageResolutionType.IRT_124_250, 124, 250],
   ])('serves system pictures that decode at their size (class %i)', async (irt, width, height) => {
     const c = await device();
-    const list = await c.call(ProtocolType.ReqSystemImageList, listRequest({ limit: 2n, imageResolutionType: irt }), ImageListResponseSchema);
+    const list = await c.call(
+      ProtocolType.ReqSystemImageList,
+      listRequest({ limit: 2n, imageResolutionType: irt }),
+      ImageListResponseSchema,
+    );
     for (const image of list.data!.images) {
       const res = await fetch(image.imageUrl);
       const bytes = new Uint8Array(await res.arrayBuffer());
@@ -341,7 +450,10 @@ describe('gallery', () => {
   it('records likes for the signed-in user', async () => {
     const bob = await signedIn(BOB);
     const like = (liked: boolean) =>
-      bob.call(ProtocolType.LikeImageRecord, { schema: LikeImageRecordRequestSchema, init: { imageId: 1010n, userId: 99n, liked, type: ImageType.System } });
+      bob.call(ProtocolType.LikeImageRecord, {
+        schema: LikeImageRecordRequestSchema,
+        init: { imageId: 1010n, userId: 99n, liked, type: ImageType.System },
+      });
     expect((await like(true)).status).toBe(200);
     const latest = await bob.call(ProtocolType.MyLatestFavorite, undefined, ImageInfoSchema);
     expect(latest.data).toMatchObject({ id: 1010n, isLiked: true, likeCount: 1n });
@@ -363,19 +475,37 @@ describe('gallery', () => {
 
   it('hides the plaza pictures of blocked users', async () => {
     const alice = await signedIn(ALICE);
-    const before = await alice.call(ProtocolType.ReqUGCImageList, listRequest({ categoryId: 2n }), ImageListResponseSchema);
+    const before = await alice.call(
+      ProtocolType.ReqUGCImageList,
+      listRequest({ categoryId: 2n }),
+      ImageListResponseSchema,
+    );
     expect(before.data?.images.some((i) => i.authorId === 4n)).toBe(true);
-    await alice.call(ProtocolType.ReqBlockUser, { schema: ReqBlockUserRequestSchema, init: { blockUserId: 4n, userId: 2n } });
-    const after = await alice.call(ProtocolType.ReqUGCImageList, listRequest({ categoryId: 2n }), ImageListResponseSchema);
+    await alice.call(ProtocolType.ReqBlockUser, {
+      schema: ReqBlockUserRequestSchema,
+      init: { blockUserId: 4n, userId: 2n },
+    });
+    const after = await alice.call(
+      ProtocolType.ReqUGCImageList,
+      listRequest({ categoryId: 2n }),
+      ImageListResponseSchema,
+    );
     expect(after.data?.images.some((i) => i.authorId === 4n)).toBe(false);
   });
 
   it('publishes, reviews and shows a user picture', async () => {
     const alice = await signedIn(ALICE);
     const picture = toJpeg(galleryPicture(528, 768, 77));
-    const pre = () => alice.call(ProtocolType.PrePublishToPlaza, { schema: UploadImageRequestSchema, init: { userId: 2n, title: '', desc: '', fileName: 'a-1.png', image: new Uint8Array() } });
+    const pre = () =>
+      alice.call(ProtocolType.PrePublishToPlaza, {
+        schema: UploadImageRequestSchema,
+        init: { userId: 2n, title: '', desc: '', fileName: 'a-1.png', image: new Uint8Array() },
+      });
     expect((await pre()).status).toBe(200);
-    const up = await alice.call(ProtocolType.UploadUgcImage, { schema: UploadImageRequestSchema, init: { userId: 2n, title: '', desc: 'My tag', fileName: 'a-1.png', image: picture } });
+    const up = await alice.call(ProtocolType.UploadUgcImage, {
+      schema: UploadImageRequestSchema,
+      init: { userId: 2n, title: '', desc: 'My tag', fileName: 'a-1.png', image: picture },
+    });
     expect(up.status).toBe(200);
     expect((await pre()).status).toBe(208);
 
@@ -389,7 +519,11 @@ describe('gallery', () => {
       init: { imageId: work.data!.id, reviewResult: ReviewResultType.Approved, categoryId: 3n, categoryName: '' },
     });
     expect(release.status).toBe(200);
-    const plaza = await alice.call(ProtocolType.ReqUGCImageList, listRequest({ categoryId: 3n }), ImageListResponseSchema);
+    const plaza = await alice.call(
+      ProtocolType.ReqUGCImageList,
+      listRequest({ categoryId: 3n }),
+      ImageListResponseSchema,
+    );
     const shown = plaza.data!.images.find((i) => i.id === work.data!.id)!;
     expect(shown).toMatchObject({ author: 'Alice', authorId: 2n, categoryName: '动漫', imageType: ImageType.UGC });
     expect(new Uint8Array(await (await fetch(shown.imageUrl)).arrayBuffer())).toEqual(picture);
@@ -397,14 +531,21 @@ describe('gallery', () => {
 
   it('refuses an upload that is not a picture', async () => {
     const alice = await signedIn(ALICE);
-    const up = await alice.call(ProtocolType.UploadUgcImage, { schema: UploadImageRequestSchema, init: { userId: 2n, desc: '', fileName: 'x.png', image: new Uint8Array([1, 2, 3]) } });
+    const up = await alice.call(ProtocolType.UploadUgcImage, {
+      schema: UploadImageRequestSchema,
+      init: { userId: 2n, desc: '', fileName: 'x.png', image: new Uint8Array([1, 2, 3]) },
+    });
     expect(up.status).toBe(400);
   });
 });
 
 describe('comments and blocks', () => {
   const listComments = (c: ApiClient, imageId: bigint) =>
-    c.call(ProtocolType.CommentList, { schema: CommentListRequestSchema, init: { imageId, type: ImageType.System } }, CommentListResponseSchema);
+    c.call(
+      ProtocolType.CommentList,
+      { schema: CommentListRequestSchema, init: { imageId, type: ImageType.System } },
+      CommentListResponseSchema,
+    );
 
   it.each([
     ['a short text', 200, 'Nice one'],
@@ -413,7 +554,10 @@ describe('comments and blocks', () => {
     ['an empty text', 400, '   '],
   ])('answers %s with %i', async (_name, status, content) => {
     const alice = await signedIn(ALICE);
-    const r = await alice.call(ProtocolType.AddComment, { schema: AddCommentRequestSchema, init: { imageId: 1005n, type: ImageType.System, content } });
+    const r = await alice.call(ProtocolType.AddComment, {
+      schema: AddCommentRequestSchema,
+      init: { imageId: 1005n, type: ImageType.System, content },
+    });
     expect(r.status).toBe(status);
     const list = await listComments(alice, 1005n);
     expect(list.data!.comment.some((c) => c.content === content.trim())).toBe(status === 200);
@@ -425,7 +569,11 @@ describe('comments and blocks', () => {
     const bobs = list.data!.comment.find((c) => c.userId === 3n)!;
     expect(bobs).toMatchObject({ userName: 'Bob', isDeleted: false });
     const alice = await signedIn(ALICE);
-    const del = (c: ApiClient) => c.call(ProtocolType.DeleteComment, { schema: DeleteCommentRequestSchema, init: { commentId: bobs.id, userId: 3n } });
+    const del = (c: ApiClient) =>
+      c.call(ProtocolType.DeleteComment, {
+        schema: DeleteCommentRequestSchema,
+        init: { commentId: bobs.id, userId: 3n },
+      });
     expect((await del(alice)).status).toBe(403);
     const bob = await signedIn(BOB);
     expect((await del(bob)).status).toBe(200);
@@ -435,14 +583,32 @@ describe('comments and blocks', () => {
 
   it('lists and lifts blocks', async () => {
     const bob = await signedIn(BOB);
-    const list = await bob.call(ProtocolType.ReqBlockUserList, { schema: CommonListRequestSchema, init: { offset: 0n, limit: 20n } }, BlockUserListResponseSchema);
+    const list = await bob.call(
+      ProtocolType.ReqBlockUserList,
+      { schema: CommonListRequestSchema, init: { offset: 0n, limit: 20n } },
+      BlockUserListResponseSchema,
+    );
     expect(list.data?.blocks.map((b) => [b.userId, b.userName])).toEqual([[4n, 'Carol']]);
-    const unblock = () => bob.call(ProtocolType.ReqUnBlockUser, { schema: ReqUnBlockUserRequestSchema, init: { unblockUserId: 4n, userId: 3n } });
+    const unblock = () =>
+      bob.call(ProtocolType.ReqUnBlockUser, {
+        schema: ReqUnBlockUserRequestSchema,
+        init: { unblockUserId: 4n, userId: 3n },
+      });
     expect((await unblock()).status).toBe(200);
     expect((await unblock()).status).toBe(404);
-    const again = await bob.call(ProtocolType.ReqBlockUser, { schema: ReqBlockUserRequestSchema, init: { blockUserId: 4n, userId: 3n } });
+    const again = await bob.call(ProtocolType.ReqBlockUser, {
+      schema: ReqBlockUserRequestSchema,
+      init: { blockUserId: 4n, userId: 3n },
+    });
     expect(again.status).toBe(200);
-    expect((await bob.call(ProtocolType.ReqBlockUser, { schema: ReqBlockUserRequestSchema, init: { blockUserId: 4n, userId: 3n } })).status).toBe(208);
+    expect(
+      (
+        await bob.call(ProtocolType.ReqBlockUser, {
+          schema: ReqBlockUserRequestSchema,
+          init: { blockUserId: 4n, userId: 3n },
+        })
+      ).status,
+    ).toBe(208);
   });
 });
 
@@ -450,17 +616,27 @@ describe('firmware, contact and counters', () => {
   it('offers a newer firmware whose download matches its MD5', async () => {
     const c = await device();
     const check = (v: string) =>
-      c.call(ProtocolType.CheckFirmware, { schema: CheckFirmwareRequestSchema, init: { deviceFirmwareVersion: v, language: 'zh' } }, CheckFirmwareResponseSchema);
+      c.call(
+        ProtocolType.CheckFirmware,
+        { schema: CheckFirmwareRequestSchema, init: { deviceFirmwareVersion: v, language: 'zh' } },
+        CheckFirmwareResponseSchema,
+      );
     expect((await check('1.0.5')).status).toBe(204);
     expect((await check('V2.0')).status).toBe(204);
     const r = await check('1.0.4');
     expect(r.status).toBe(200);
-    expect(r.data).toMatchObject({ deviceFirmwareVersion: '1.0.4', latestFirmwareVersion: '1.0.5', releaseNotes: expect.stringContaining('图片') });
+    expect(r.data).toMatchObject({
+      deviceFirmwareVersion: '1.0.4',
+      latestFirmwareVersion: '1.0.5',
+      releaseNotes: expect.stringContaining('图片'),
+    });
     const res = await fetch(r.data!.downloadUrl);
     expect(Number(res.headers.get('content-length'))).toBeGreaterThan(0);
     const zip = new Uint8Array(await res.arrayBuffer());
     expect(createHash('md5').update(zip).digest('hex')).toBe(r.data!.firmwareMd5);
-    expect(JSON.parse(strFromU8(unzipSync(zip)['manifest.json']!)).manifest.application.bin_file).toBe('application.bin');
+    expect(JSON.parse(strFromU8(unzipSync(zip)['manifest.json']!)).manifest.application.bin_file).toBe(
+      'application.bin',
+    );
   });
 
   it('gives the contact details with a QR picture', async () => {
@@ -544,13 +720,23 @@ describe('test hooks', () => {
 
   it('journals what each request carried, without the token', async () => {
     const alice = await signedIn(ALICE);
-    await alice.call(ProtocolType.AddComment, { schema: AddCommentRequestSchema, init: { imageId: 1001n, type: ImageType.System, content: 'hi' } });
+    await alice.call(ProtocolType.AddComment, {
+      schema: AddCommentRequestSchema,
+      init: { imageId: 1001n, type: ImageType.System, content: 'hi' },
+    });
     await alice.send(ProtocolType.MyUgcInfo);
     const { body } = await alice.hook('journal');
     const kinds = body.entries.map((e: { kind: string }) => e.kind);
     expect(kinds).toEqual(['RegDevice', 'EmailLogin', 'AddComment', 'MyUgcInfo']);
     const comment = body.entries[2];
-    expect(comment).toMatchObject({ dataType: 'request.AddCommentRequest', data: { imageId: '1001', type: 'System', content: 'hi' }, userId: 2, status: 200, tokenPresent: true, hasData: true });
+    expect(comment).toMatchObject({
+      dataType: 'request.AddCommentRequest',
+      data: { imageId: '1001', type: 'System', content: 'hi' },
+      userId: 2,
+      status: 200,
+      tokenPresent: true,
+      hasData: true,
+    });
     expect(body.entries[3]).toMatchObject({ hasData: false, data: null });
     expect(JSON.stringify(body)).not.toContain(alice.token);
     expect(JSON.stringify(body.entries[1])).toContain(PASSWORD); // the journal shows what came, in test mode only
@@ -558,7 +744,10 @@ describe('test hooks', () => {
 
   it('resets to the seeded state', async () => {
     const alice = await signedIn(ALICE);
-    await alice.call(ProtocolType.ReqBlockUser, { schema: ReqBlockUserRequestSchema, init: { blockUserId: 1n, userId: 2n } });
+    await alice.call(ProtocolType.ReqBlockUser, {
+      schema: ReqBlockUserRequestSchema,
+      init: { blockUserId: 1n, userId: 2n },
+    });
     await alice.hook('reset', {});
     expect((await alice.send(ProtocolType.ReqCategoryList)).status).toBe(410);
     expect(server.state.blocks).toHaveLength(1);
@@ -581,7 +770,11 @@ describe('test hooks', () => {
     const c = await device();
     const set = await c.hook('firmware', { version: '2.0.0' });
     expect(set.body.version).toBe('2.0.0');
-    const r = await c.call(ProtocolType.CheckFirmware, { schema: CheckFirmwareRequestSchema, init: { deviceFirmwareVersion: '1.0.5', language: 'en' } }, CheckFirmwareResponseSchema);
+    const r = await c.call(
+      ProtocolType.CheckFirmware,
+      { schema: CheckFirmwareRequestSchema, init: { deviceFirmwareVersion: '1.0.5', language: 'en' } },
+      CheckFirmwareResponseSchema,
+    );
     expect(r.data?.firmwareMd5).toBe(set.body.md5);
   });
 });

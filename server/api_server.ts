@@ -146,7 +146,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       throw new HttpError(400, 'body is not a CommonRequest envelope');
     }
     if (envelope.protoType !== kind) {
-      throw new HttpError(400, `envelope request kind ${NAME_BY_KIND.get(envelope.protoType) ?? envelope.protoType} does not match the path ${kindName}`);
+      throw new HttpError(
+        400,
+        `envelope request kind ${NAME_BY_KIND.get(envelope.protoType) ?? envelope.protoType} does not match the path ${kindName}`,
+      );
     }
 
     const entry: JournalEntry = journal.start(kindName, kind, envelope);

@@ -47,7 +47,11 @@ describe('damaged input', () => {
   });
 
   it('answers out-of-range numbers in requests without failing', async () => {
-    const env = create(CommonRequestSchema, { token: admin.token, protoType: ProtocolType.ReqSystemImageList, version: -1n });
+    const env = create(CommonRequestSchema, {
+      token: admin.token,
+      protoType: ProtocolType.ReqSystemImageList,
+      version: -1n,
+    });
     // ImageListRequest with limit and offset at the int64 extremes and an unknown size class.
     env.data = new Uint8Array([0x08, ...varint(-(2n ** 63n)), 0x10, ...varint(2n ** 63n - 1n), 0x20, 0x63]);
     const answer = await admin.postRaw('ReqSystemImageList', toBinary(CommonRequestSchema, env));

@@ -458,7 +458,12 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
       const p = state.scoreHistory(user!, offset, limit);
       return out(200, ScoreDetailListResponseSchema, {
         total: big(p.total),
-        list: p.items.map((s) => ({ id: big(s.id), detail: s.detail, score: big(s.score), createTs: big(s.createdAt) })),
+        list: p.items.map((s) => ({
+          id: big(s.id),
+          detail: s.detail,
+          score: big(s.score),
+          createTs: big(s.createdAt),
+        })),
       });
     },
   },

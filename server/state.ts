@@ -217,7 +217,17 @@ export class ServerState {
   blockedWords: readonly string[];
 
   private codes = new Map<string, VerifyCode>();
-  private nextId = { user: 100, session: 1, category: 100, picture: 5000, comment: 1000, block: 100, score: 1000, report: 1, like: 1 };
+  private nextId = {
+    user: 100,
+    session: 1,
+    category: 100,
+    picture: 5000,
+    comment: 1000,
+    block: 100,
+    score: 1000,
+    report: 1,
+    like: 1,
+  };
   private readonly now: () => number;
 
   constructor(private readonly options: StateOptions) {
@@ -289,7 +299,12 @@ export class ServerState {
   sendVerificationCode(phone: string, codeType: number): number {
     if (!PHONE.test(phone) || codeType <= 0) return 400;
     const code = this.options.fixedVerificationCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(`${phone}|${codeType}`, { code, expiresAt: this.now() + CODE_LIFETIME_MS, used: false, attempts: 0 });
+    this.codes.set(`${phone}|${codeType}`, {
+      code,
+      expiresAt: this.now() + CODE_LIFETIME_MS,
+      used: false,
+      attempts: 0,
+    });
     this.lastVerificationCode = { phone, codeType, code };
     return 200;
   }
@@ -371,7 +386,13 @@ export class ServerState {
   }
 
   /** A new account outside the registration flow (test set-up); the phone number is made up when not given. */
-  createAccount(opts: { name?: string; phone?: string; email?: string; password: string; admin?: boolean }): User | null {
+  createAccount(opts: {
+    name?: string;
+    phone?: string;
+    email?: string;
+    password: string;
+    admin?: boolean;
+  }): User | null {
     const id = this.nextId.user++;
     const phone = opts.phone ?? `139${String(10_000_000 + id).slice(-8)}`;
     if (!PHONE.test(phone) || this.findAccount(phone) || (opts.email && this.findAccount(opts.email))) return null;
@@ -400,7 +421,8 @@ export class ServerState {
 
   deleteAccount(user: User): number {
     const id = user.id;
-    for (const p of this.pictures.values()) if (p.authorId === id && p.type === ImageKind.UGC) p.status = Review.Removed;
+    for (const p of this.pictures.values())
+      if (p.authorId === id && p.type === ImageKind.UGC) p.status = Review.Removed;
     for (const c of this.comments.values()) if (c.userId === id) c.deleted = true;
     for (const key of [...this.likes.keys()]) if (key.startsWith(`${id}:`)) this.likes.delete(key);
     this.blocks = this.blocks.filter((b) => b.userId !== id && b.blockedUserId !== id);
@@ -503,7 +525,9 @@ export class ServerState {
   }
 
   private listed(pictures: Picture[], viewer: User | null, offset: number, limit: number): Page<PictureView> {
-    const sorted = [...pictures].sort((a, b) => Number(b.isTop) - Number(a.isTop) || b.createdAt - a.createdAt || b.id - a.id);
+    const sorted = [...pictures].sort(
+      (a, b) => Number(b.isTop) - Number(a.isTop) || b.createdAt - a.createdAt || b.id - a.id,
+    );
     const p = page(sorted, offset, limit);
     return { total: p.total, items: p.items.map((x) => this.view(x, viewer)) };
   }
@@ -552,7 +576,11 @@ export class ServerState {
       if (uid === user.id && p && this.canSee(user, p)) liked.push([order, p]);
     }
     liked.sort((a, b) => b[0] - a[0]);
-    const pg = page(liked.map((x) => x[1]), offset, limit);
+    const pg = page(
+      liked.map((x) => x[1]),
+      offset,
+      limit,
+    );
     return { total: pg.total, items: pg.items.map((x) => this.view(x, user)) };
   }
 
@@ -654,11 +682,24 @@ export class ServerState {
     if (!p || !this.canSee(user, p)) return 404;
     if (reason.length > 200) return 400;
     if (this.reports.some((r) => r.kind === 'image' && r.targetId === imageId && r.reporterId === user.id)) return 208;
-    this.reports.push({ id: this.nextId.report++, kind: 'image', targetId: imageId, reporterId: user.id, reason, createdAt: nowSeconds(this.now()) });
+    this.reports.push({
+      id: this.nextId.report++,
+      kind: 'image',
+      targetId: imageId,
+      reporterId: user.id,
+      reason,
+      createdAt: nowSeconds(this.now()),
+    });
     return 200;
   }
 
-  ugcInfo(user: User): { likeCount: number; usedCount: number; followers: number; publishCount: number; score: number } {
+  ugcInfo(user: User): {
+    likeCount: number;
+    usedCount: number;
+    followers: number;
+    publishCount: number;
+    score: number;
+  } {
     let likeCount = 0;
     let usedCount = 0;
     let publishCount = 0;
@@ -699,7 +740,14 @@ export class ServerState {
     const lower = text.toLowerCase();
     if (this.blockedWords.some((w) => w && lower.includes(w.toLowerCase()))) return 406;
     const id = this.nextId.comment++;
-    this.comments.set(id, { id, imageId, userId: user.id, content: text, createdAt: nowSeconds(this.now()), deleted: false });
+    this.comments.set(id, {
+      id,
+      imageId,
+      userId: user.id,
+      content: text,
+      createdAt: nowSeconds(this.now()),
+      deleted: false,
+    });
     return 200;
   }
 
@@ -707,8 +755,16 @@ export class ServerState {
     const c = this.comments.get(commentId);
     if (!c || c.deleted) return 404;
     if (reason.length > 200) return 400;
-    if (this.reports.some((r) => r.kind === 'comment' && r.targetId === commentId && r.reporterId === user.id)) return 208;
-    this.reports.push({ id: this.nextId.report++, kind: 'comment', targetId: commentId, reporterId: user.id, reason, createdAt: nowSeconds(this.now()) });
+    if (this.reports.some((r) => r.kind === 'comment' && r.targetId === commentId && r.reporterId === user.id))
+      return 208;
+    this.reports.push({
+      id: this.nextId.report++,
+      kind: 'comment',
+      targetId: commentId,
+      reporterId: user.id,
+      reason,
+      createdAt: nowSeconds(this.now()),
+    });
     return 200;
   }
 
@@ -726,7 +782,12 @@ export class ServerState {
     if (targetId === user.id) return 400;
     if (!this.users.has(targetId)) return 404;
     if (this.blocks.some((b) => b.userId === user.id && b.blockedUserId === targetId)) return 208;
-    this.blocks.push({ id: this.nextId.block++, userId: user.id, blockedUserId: targetId, createdAt: nowSeconds(this.now()) });
+    this.blocks.push({
+      id: this.nextId.block++,
+      userId: user.id,
+      blockedUserId: targetId,
+      createdAt: nowSeconds(this.now()),
+    });
     return 200;
   }
 
@@ -757,7 +818,9 @@ export class ServerState {
   }
 
   scoreHistory(user: User, offset: number, limit: number): Page<ScoreEntry> {
-    const mine = this.scores.filter((s) => s.userId === user.id).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    const mine = this.scores
+      .filter((s) => s.userId === user.id)
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
     return page(mine, offset, limit);
   }
 
@@ -783,7 +846,9 @@ export class ServerState {
 
   // ---- seeding ----
 
-  private makeUser(u: Omit<User, 'guid' | 'passwordHash' | 'score' | 'wechat' | 'avatarFile' | 'avatarSign'> & { wechat?: boolean }): User {
+  private makeUser(
+    u: Omit<User, 'guid' | 'passwordHash' | 'score' | 'wechat' | 'avatarFile' | 'avatarSign'> & { wechat?: boolean },
+  ): User {
     const user: User = {
       ...u,
       guid: `0000${u.id.toString(16).padStart(4, '0')}-0000-4000-8000-${u.id.toString(16).padStart(12, '0')}`,
@@ -820,7 +885,9 @@ export class ServerState {
         const pid = id;
         this.files.put('gallery', file, () => {
           const pic = galleryPicture(r.width, r.height, pid);
-          return jpegFile ? { bytes: toJpeg(pic), contentType: 'image/jpeg' } : { bytes: toPng(pic), contentType: 'image/png' };
+          return jpegFile
+            ? { bytes: toJpeg(pic), contentType: 'image/jpeg' }
+            : { bytes: toPng(pic), contentType: 'image/png' };
         });
         this.pictures.set(id, {
           id,
@@ -871,7 +938,14 @@ export class ServerState {
 
     // Likes: Alice likes a few system pictures and Bob's works; Bob likes two of Alice's.
     for (const [userId, imageId] of [
-      [2, 1001], [2, 1003], [2, 2009], [2, 2010], [3, 2001], [3, 2003], [4, 2001], [1, 1002],
+      [2, 1001],
+      [2, 1003],
+      [2, 2009],
+      [2, 2010],
+      [3, 2001],
+      [3, 2003],
+      [4, 2001],
+      [1, 1002],
     ] as const) {
       this.likes.set(`${userId}:${imageId}`, this.nextId.like++);
       const p = this.pictures.get(imageId)!;
@@ -888,12 +962,22 @@ export class ServerState {
     ];
     comments.forEach(([imageId, userId, content], k) => {
       const cid = this.nextId.comment++;
-      this.comments.set(cid, { id: cid, imageId, userId, content, createdAt: start + 2 * 86400 + k * 60, deleted: false });
+      this.comments.set(cid, {
+        id: cid,
+        imageId,
+        userId,
+        content,
+        createdAt: start + 2 * 86400 + k * 60,
+        deleted: false,
+      });
     });
 
     this.blocks.push({ id: this.nextId.block++, userId: 3, blockedUserId: 4, createdAt: start + 4 * 86400 });
 
-    this.files.put('contact', this.contact.qrFile, () => ({ bytes: toPng(qrLikePicture(42)), contentType: 'image/png' }));
+    this.files.put('contact', this.contact.qrFile, () => ({
+      bytes: toPng(qrLikePicture(42)),
+      contentType: 'image/png',
+    }));
     this.files.put('firmware', this.firmware.fileName, { bytes: this.firmware.bytes, contentType: 'application/zip' });
   }
 }

@@ -93,7 +93,8 @@ export function handleTestRequest(
         f.times = json.times;
       }
       if (json.status !== undefined) {
-        if (!isInt(json.status, -2147483648, 2147483647)) return { status: 400, body: { error: 'status must be an int32' } };
+        if (!isInt(json.status, -2147483648, 2147483647))
+          return { status: 400, body: { error: 'status must be an int32' } };
         f.status = json.status;
       }
       if (json.httpStatus !== undefined) {
@@ -123,7 +124,9 @@ export function handleTestRequest(
       if (phone) {
         const type = query.get('codeType');
         const code = state.codeFor(phone, type === null ? undefined : Number(type));
-        return code ? { status: 200, body: { phone, code } } : { status: 404, body: { error: 'no code for this phone' } };
+        return code
+          ? { status: 200, body: { phone, code } }
+          : { status: 404, body: { error: 'no code for this phone' } };
       }
       const last = state.lastVerificationCode;
       return last ? { status: 200, body: last } : { status: 404, body: { error: 'no code sent yet' } };
@@ -145,32 +148,51 @@ export function handleTestRequest(
       state.setFirmwareVersion(version.trim());
       return {
         status: 200,
-        body: { version: state.firmware.version, md5: state.firmware.md5, url: state.fileUrl('firmware', state.firmware.fileName) },
+        body: {
+          version: state.firmware.version,
+          md5: state.firmware.md5,
+          url: state.fileUrl('firmware', state.firmware.fileName),
+        },
       };
     }
 
     case 'POST users': {
       const { name, phone, email, password, admin } = json;
-      if (typeof password !== 'string' || password.length < 6) return { status: 400, body: { error: 'password of 6 or more characters is required' } };
-      if ((name !== undefined && typeof name !== 'string') || (phone !== undefined && typeof phone !== 'string') || (email !== undefined && typeof email !== 'string')) {
+      if (typeof password !== 'string' || password.length < 6)
+        return { status: 400, body: { error: 'password of 6 or more characters is required' } };
+      if (
+        (name !== undefined && typeof name !== 'string') ||
+        (phone !== undefined && typeof phone !== 'string') ||
+        (email !== undefined && typeof email !== 'string')
+      ) {
         return { status: 400, body: { error: 'name, phone and email must be texts' } };
       }
       const user = ctx.state().createAccount({ name, phone, email, password, admin: admin === true });
       if (!user) return { status: 409, body: { error: 'phone number taken or not valid' } };
-      return { status: 200, body: { id: user.id, name: user.name, phone: user.phone, email: user.email, role: user.role } };
+      return {
+        status: 200,
+        body: { id: user.id, name: user.name, phone: user.phone, email: user.email, role: user.role },
+      };
     }
 
     case 'POST config': {
       const state = ctx.state();
       if (json.singleDeviceSignIn !== undefined) {
-        if (typeof json.singleDeviceSignIn !== 'boolean') return { status: 400, body: { error: 'singleDeviceSignIn must be true or false' } };
+        if (typeof json.singleDeviceSignIn !== 'boolean')
+          return { status: 400, body: { error: 'singleDeviceSignIn must be true or false' } };
         state.singleDeviceSignIn = json.singleDeviceSignIn;
       }
       return { status: 200, body: { singleDeviceSignIn: state.singleDeviceSignIn } };
     }
 
     case 'GET users': {
-      const users = [...ctx.state().users.values()].map((u) => ({ id: u.id, name: u.name, phone: u.phone, email: u.email, role: u.role }));
+      const users = [...ctx.state().users.values()].map((u) => ({
+        id: u.id,
+        name: u.name,
+        phone: u.phone,
+        email: u.email,
+        role: u.role,
+      }));
       return { status: 200, body: { users } };
     }
 

@@ -13,9 +13,33 @@ describe('Config.init', () => {
     const events: string[] = [];
     let releaseLate!: () => void;
     setStartupSteps([
-      { name: 'A', awaited: true, run: async () => { await Promise.resolve(); events.push('A'); } },
-      { name: 'B', awaited: false, run: () => new Promise<void>((r) => (releaseLate = () => { events.push('B done'); r(); })) },
-      { name: 'C', awaited: true, run: () => { events.push(`C ready=${Config.allServicesReady.value}`); } },
+      {
+        name: 'A',
+        awaited: true,
+        run: async () => {
+          await Promise.resolve();
+          events.push('A');
+        },
+      },
+      {
+        name: 'B',
+        awaited: false,
+        run: () =>
+          new Promise<void>(
+            (r) =>
+              (releaseLate = () => {
+                events.push('B done');
+                r();
+              }),
+          ),
+      },
+      {
+        name: 'C',
+        awaited: true,
+        run: () => {
+          events.push(`C ready=${Config.allServicesReady.value}`);
+        },
+      },
     ]);
     await Config.init();
     expect(events).toEqual(['A', 'C ready=false']);
@@ -28,16 +52,36 @@ describe('Config.init', () => {
     setLogSink((_l, text) => lines.push(text));
     const after = vi.fn();
     setStartupSteps([
-      { name: 'AppService', awaited: true, run: async () => { throw new Error('boom'); } },
-      { name: 'Sync', awaited: true, run: () => { throw new Error('sync boom'); } },
-      { name: 'Later', awaited: false, run: async () => { throw new Error('late'); } },
+      {
+        name: 'AppService',
+        awaited: true,
+        run: async () => {
+          throw new Error('boom');
+        },
+      },
+      {
+        name: 'Sync',
+        awaited: true,
+        run: () => {
+          throw new Error('sync boom');
+        },
+      },
+      {
+        name: 'Later',
+        awaited: false,
+        run: async () => {
+          throw new Error('late');
+        },
+      },
       { name: 'BleService', awaited: true, run: after },
     ]);
     await Config.init();
     await new Promise((r) => setTimeout(r, 0));
     expect(after).toHaveBeenCalledOnce();
     expect(Config.allServicesReady.value).toBe(true);
-    expect(lines).toEqual(expect.arrayContaining(['[Config] AppService failed:', '[Config] Sync failed:', '[Config] Later failed:']));
+    expect(lines).toEqual(
+      expect.arrayContaining(['[Config] AppService failed:', '[Config] Sync failed:', '[Config] Later failed:']),
+    );
   });
 
   it('runs once even when called twice', async () => {

@@ -8,5 +8,13 @@ import { fileSystem } from '@/platform/files';
 import { DithererV2 } from '@/utils/dithering/ditherer_v2';
 
 export function exposeForBrowserTests(): void {
-  (window as unknown as { __orlamen: unknown }).__orlamen = { Get, Nav, S, UserApis, PushImageManager, fileSystem, DithererV2 };
+  (window as unknown as { __orlamen: unknown }).__orlamen = {
+    Get,
+    Nav,
+    S,
+    UserApis,
+    PushImageManager,
+    fileSystem,
+    DithererV2,
+  };
 }

@@ -32,7 +32,11 @@ export function startupStepList(): StartupStep[] {
     { name: 'PushImageManager', awaited: true, run: () => PushImageManager.init() },
     { name: 'DbService', awaited: false, run: () => Get.put(new DbService(), permanent) },
     { name: 'AppService', awaited: true, run: async () => Get.put(await new AppService().init(), permanent) },
-    { name: 'ConnectivityService', awaited: true, run: async () => Get.put(await new ConnectivityService().init(), permanent) },
+    {
+      name: 'ConnectivityService',
+      awaited: true,
+      run: async () => Get.put(await new ConnectivityService().init(), permanent),
+    },
     {
       name: 'TaskService',
       awaited: false,

@@ -33,7 +33,12 @@ export interface EmulatedTag {
   glueErrors: string[];
 }
 
-export async function emulateTag(browser: Browser, page: Page, tag: SimulatedTag, address = '09:08:07:06:05:04'): Promise<EmulatedTag> {
+export async function emulateTag(
+  browser: Browser,
+  page: Page,
+  tag: SimulatedTag,
+  address = '09:08:07:06:05:04',
+): Promise<EmulatedTag> {
   const bt: CDPSession = await browser.newBrowserCDPSession();
   const ids = { write: '', notify: '', battery: '' };
   const queue: Uint8Array[] = [];
@@ -105,24 +110,36 @@ export async function emulateTag(browser: Browser, page: Page, tag: SimulatedTag
     manufacturerData: [],
     knownServiceUuids: [TAG_SERVICE_UUID, fullUuid('180f')],
   });
-  const { serviceId } = (await send<{ serviceId: string }>(bt, 'BluetoothEmulation.addService', { address, serviceUuid: TAG_SERVICE_UUID }));
-  ids.write = ((await send<{ characteristicId: string }>(bt, 'BluetoothEmulation.addCharacteristic', {
-    serviceId,
-    characteristicUuid: SIM_WRITE_UUID,
-    properties: { writeWithoutResponse: true },
-  }))).characteristicId;
-  ids.notify = ((await send<{ characteristicId: string }>(bt, 'BluetoothEmulation.addCharacteristic', {
-    serviceId,
-    characteristicUuid: SIM_NOTIFY_UUID,
-    properties: { notify: true, read: true },
-  }))).characteristicId;
+  const { serviceId } = await send<{ serviceId: string }>(bt, 'BluetoothEmulation.addService', {
+    address,
+    serviceUuid: TAG_SERVICE_UUID,
+  });
+  ids.write = (
+    await send<{ characteristicId: string }>(bt, 'BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: SIM_WRITE_UUID,
+      properties: { writeWithoutResponse: true },
+    })
+  ).characteristicId;
+  ids.notify = (
+    await send<{ characteristicId: string }>(bt, 'BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: SIM_NOTIFY_UUID,
+      properties: { notify: true, read: true },
+    })
+  ).characteristicId;
   await send(bt, 'BluetoothEmulation.addDescriptor', { characteristicId: ids.notify, descriptorUuid: CCCD });
-  const battery = (await send<{ serviceId: string }>(bt, 'BluetoothEmulation.addService', { address, serviceUuid: fullUuid('180f') }));
-  ids.battery = ((await send<{ characteristicId: string }>(bt, 'BluetoothEmulation.addCharacteristic', {
-    serviceId: battery.serviceId,
-    characteristicUuid: fullUuid('2a19'),
-    properties: { read: true, notify: true },
-  }))).characteristicId;
+  const battery = await send<{ serviceId: string }>(bt, 'BluetoothEmulation.addService', {
+    address,
+    serviceUuid: fullUuid('180f'),
+  });
+  ids.battery = (
+    await send<{ characteristicId: string }>(bt, 'BluetoothEmulation.addCharacteristic', {
+      serviceId: battery.serviceId,
+      characteristicUuid: fullUuid('2a19'),
+      properties: { read: true, notify: true },
+    })
+  ).characteristicId;
   await send(bt, 'BluetoothEmulation.addDescriptor', { characteristicId: ids.battery, descriptorUuid: CCCD });
 
   // The device chooser: answer each prompt once with the tag.

@@ -78,10 +78,17 @@ window.bleTest = {
   async sendPicture(rows, gapMs) {
     const s = await start();
     S().sendImagePackageInterval = gapMs;
-    (s as unknown as { rowsByPath: Map<string, Uint8Array[]> }).rowsByPath.set('/pic.png', rows.map((r) => Uint8Array.from(r)));
+    (s as unknown as { rowsByPath: Map<string, Uint8Array[]> }).rowsByPath.set(
+      '/pic.png',
+      rows.map((r) => Uint8Array.from(r)),
+    );
     const progress: number[] = [];
     const errors: string[] = [];
-    const ok = await s.sendImageListToDevice(['/pic.png'], (p) => progress.push(p), (c, m) => errors.push(`${c}:${m}`));
+    const ok = await s.sendImageListToDevice(
+      ['/pic.png'],
+      (p) => progress.push(p),
+      (c, m) => errors.push(`${c}:${m}`),
+    );
     return { ok, progress, errors };
   },
 };

@@ -23,7 +23,12 @@ import PreviewView from '@/app/modules/batch_process_pictures_preview/views/batc
 
 declare global {
   interface Window {
-    previewTest?: { ready: boolean; sending: () => boolean; step: (percent: number, index: number, count: number) => void; finish: (ok: boolean) => void };
+    previewTest?: {
+      ready: boolean;
+      sending: () => boolean;
+      step: (percent: number, index: number, count: number) => void;
+      finish: (ok: boolean) => void;
+    };
   }
 }
 
@@ -65,7 +70,11 @@ let finishTransfer: ((ok: boolean) => void) | null = null;
 const tagLink = {
   connected: true,
   showBleConnectDialog() {},
-  sendImageListToDevice(_paths: string[], onProgress: SendProgress | null, _onError: SendError | null): Promise<boolean> {
+  sendImageListToDevice(
+    _paths: string[],
+    onProgress: SendProgress | null,
+    _onError: SendError | null,
+  ): Promise<boolean> {
     progress = onProgress;
     return new Promise<boolean>((resolve) => (finishTransfer = resolve));
   },

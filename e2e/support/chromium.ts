@@ -11,5 +11,5 @@ export function chromiumPath(): string {
   } catch {
     /* not on PATH */
   }
-  throw new Error('chromium is missing: install Debian\'s package (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error("chromium is missing: install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH");
 }

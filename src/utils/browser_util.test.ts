@@ -8,9 +8,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('BrowserUtil.openAppBrowser', () => {
   it('pushes the web page allowing a second one and completes when it closes', async () => {
     let close!: () => void;
-    const toNamed = vi
-      .spyOn(Nav, 'toNamed')
-      .mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
+    const toNamed = vi.spyOn(Nav, 'toNamed').mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
     let done = false;
     const p = BrowserUtil.openAppBrowser('Privacy', 'https://example.org/p').then(() => (done = true));
     expect(toNamed).toHaveBeenCalledWith('/webview', {

@@ -15,7 +15,9 @@ let host: VueWrapper;
 function pressBack(): void {
   const handlers: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
   const ev = new CustomEvent('ionBackButton', {
-    detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
+    detail: {
+      register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }),
+    },
   });
   document.dispatchEvent(ev);
   handlers.sort((a, b) => b.priority - a.priority);
@@ -142,7 +144,11 @@ describe('MyDialog results', () => {
 
   it.each([
     ['a title', { title: 'T' }, true],
-    ['a custom title and an empty title', { title: '', customTitle: defineComponent(() => () => h('b', 'Own')) }, false],
+    [
+      'a custom title and an empty title',
+      { title: '', customTitle: defineComponent(() => () => h('b', 'Own')) },
+      false,
+    ],
   ])('with %s the divider shown is %s', async (_n, options, divider) => {
     void MyDialog.show({ content: 'C', confirmText: 'OK', ...options });
     await flushPromises();
@@ -222,7 +228,12 @@ describe('signed-out dialog', () => {
   it('waits for the task gate it is handed', async () => {
     let open!: () => void;
     const gateOpen = new Promise<void>((r) => (open = r));
-    MyUI.setTaskGate({ doTask: async (task) => { await gateOpen; return task(); } });
+    MyUI.setTaskGate({
+      doTask: async (task) => {
+        await gateOpen;
+        return task();
+      },
+    });
     try {
       void MyUI.showSyncDefaultDialog();
       await flushPromises();

@@ -90,19 +90,22 @@ describe('requestPermission', () => {
     [Permission.bluetoothScan, null, 'generic'],
     [Permission.location, null, 'generic'],
     [Permission.bluetooth, null, 'generic'],
-  ] as const)('permission %i: a fresh refusal shows %s, a request within 48 h shows %s', async (p, freshKind, withinKind) => {
-    const fresh = freshKind ? DIALOG[freshKind] : null;
-    const within = DIALOG[withinKind];
-    fake.answer(p, PermissionStatus.denied);
-    expect((await request(p)).get(p)).toBe(false);
-    expect(dialogs()).toEqual(fresh ? [fresh()] : []);
-    resetOverlays();
-    await nextTick();
-    vi.setSystemTime(T0 + 60 * 60 * 1000);
-    expect((await request(p)).get(p)).toBe(false);
-    expect(fake.requests).toEqual([p]);
-    expect(dialogs()).toEqual([within()]);
-  });
+  ] as const)(
+    'permission %i: a fresh refusal shows %s, a request within 48 h shows %s',
+    async (p, freshKind, withinKind) => {
+      const fresh = freshKind ? DIALOG[freshKind] : null;
+      const within = DIALOG[withinKind];
+      fake.answer(p, PermissionStatus.denied);
+      expect((await request(p)).get(p)).toBe(false);
+      expect(dialogs()).toEqual(fresh ? [fresh()] : []);
+      resetOverlays();
+      await nextTick();
+      vi.setSystemTime(T0 + 60 * 60 * 1000);
+      expect((await request(p)).get(p)).toBe(false);
+      expect(fake.requests).toEqual([p]);
+      expect(dialogs()).toEqual([within()]);
+    },
+  );
 
   it('a permanently denied answer shows the dialog; a limited answer shows none and stores the refusal', async () => {
     fake.answer(Permission.photos, PermissionStatus.permanentlyDenied);

@@ -2,12 +2,7 @@
 // 48 hours; the app's own dialog, which offers the app's page in the system settings, is shown instead.
 import { S } from '@/app/data/service/shared_prefereces_service';
 import { tr } from '@/app/core/translate';
-import {
-  Permission,
-  PermissionStatus,
-  permissionBackend,
-  permissionName,
-} from '@/platform/permissions';
+import { Permission, PermissionStatus, permissionBackend, permissionName } from '@/platform/permissions';
 import { consoleLog, Log } from './log';
 import { MyDialog, MyDialogActions } from './my_dialog';
 import { hasOverlayHost, hideGlobalOverlay as hideOverlay, showGlobalOverlay } from './overlay_stack';

@@ -49,9 +49,10 @@ export const ScreenUtil = {
    */
   initialize(values: Partial<ScreenMetrics> = {}): void {
     const win = typeof window !== 'undefined' ? window : undefined;
-    const insets = win && values.safeBottom === undefined && values.safeTop === undefined
-      ? readSafeAreaInsets(win.document)
-      : { top: 0, bottom: 0 };
+    const insets =
+      win && values.safeBottom === undefined && values.safeTop === undefined
+        ? readSafeAreaInsets(win.document)
+        : { top: 0, bottom: 0 };
     metrics.width = values.width ?? win?.innerWidth ?? metrics.width;
     metrics.height = values.height ?? win?.innerHeight ?? metrics.height;
     metrics.textScaleFactor = values.textScaleFactor ?? metrics.textScaleFactor;

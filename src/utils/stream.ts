@@ -9,10 +9,7 @@ export interface Stream<T> {
 }
 
 /** A stream whose values come from `produce`, re-run whenever `trigger` fires. */
-export function watchedStream<T>(
-  produce: () => Promise<T>,
-  subscribe: (changed: () => void) => () => void,
-): Stream<T> {
+export function watchedStream<T>(produce: () => Promise<T>, subscribe: (changed: () => void) => () => void): Stream<T> {
   return {
     listen(onData, onError) {
       let active = true;

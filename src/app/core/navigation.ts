@@ -143,7 +143,16 @@ export class Navigator {
     if (!this.routes.has(name)) throw new Error(`unknown route ${name}`);
     let resolve!: (v: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
-    return { key: newKey(), name, args, scope: new RouteScope(name), attached: false, result: undefined, resolve, done };
+    return {
+      key: newKey(),
+      name,
+      args,
+      scope: new RouteScope(name),
+      attached: false,
+      result: undefined,
+      resolve,
+      done,
+    };
   }
 
   private requireRouter(): RouterAdapter {

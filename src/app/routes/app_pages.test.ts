@@ -76,10 +76,18 @@ describe('AppPages.routes', () => {
 
   it('"/root" creates its six controllers at once and keeps the three permanent ones when it goes', () => {
     const order: string[] = [];
-    const types = [HomeController, PlazaController, CreatorController, CreationCenterController, MineController, RootController];
-    for (const t of types) vi.spyOn(t.prototype, 'onInit').mockImplementation(function (this: object) {
-      order.push(this.constructor.name);
-    });
+    const types = [
+      HomeController,
+      PlazaController,
+      CreatorController,
+      CreationCenterController,
+      MineController,
+      RootController,
+    ];
+    for (const t of types)
+      vi.spyOn(t.prototype, 'onInit').mockImplementation(function (this: object) {
+        order.push(this.constructor.name);
+      });
     const scope = open('/root');
     expect(order).toEqual(types.map((t) => t.name));
     Get.closeScope(scope);

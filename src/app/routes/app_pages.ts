@@ -15,16 +15,40 @@ import { PhotoEditorBinding } from '@/app/modules/photo_editor/bindings/photo_ed
 import { BatchProcessPicturesBinding } from '@/app/modules/batch_process_pictures/bindings/batch_process_pictures_binding';
 
 const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
-const placeholder = (name: string): AppRoute => ({ name, page: placeholderView, binding: () => new PlaceholderBinding() });
+const placeholder = (name: string): AppRoute => ({
+  name,
+  page: placeholderView,
+  binding: () => new PlaceholderBinding(),
+});
 
 export const AppPages = {
   initial: Routes.SPLASH,
   routes: [
-    { name: Routes.HOME, page: () => import('@/app/modules/home/views/home_view.vue'), binding: () => new HomeBinding() },
-    { name: Routes.SPLASH, page: () => import('@/app/modules/splash/views/splash_view.vue'), binding: () => new SplashBinding() },
-    { name: Routes.ROOT, page: () => import('@/app/modules/root/views/root_view.vue'), binding: () => new RootBinding() },
-    { name: Routes.MINE, page: () => import('@/app/modules/mine/views/mine_view.vue'), binding: () => new MineBinding() },
-    { name: Routes.PLAZA, page: () => import('@/app/modules/plaza/views/plaza_view.vue'), binding: () => new PlazaBinding() },
+    {
+      name: Routes.HOME,
+      page: () => import('@/app/modules/home/views/home_view.vue'),
+      binding: () => new HomeBinding(),
+    },
+    {
+      name: Routes.SPLASH,
+      page: () => import('@/app/modules/splash/views/splash_view.vue'),
+      binding: () => new SplashBinding(),
+    },
+    {
+      name: Routes.ROOT,
+      page: () => import('@/app/modules/root/views/root_view.vue'),
+      binding: () => new RootBinding(),
+    },
+    {
+      name: Routes.MINE,
+      page: () => import('@/app/modules/mine/views/mine_view.vue'),
+      binding: () => new MineBinding(),
+    },
+    {
+      name: Routes.PLAZA,
+      page: () => import('@/app/modules/plaza/views/plaza_view.vue'),
+      binding: () => new PlazaBinding(),
+    },
     {
       name: Routes.PHOTO_EDITOR,
       page: () => import('@/app/modules/photo_editor/views/photo_editor_view.vue'),
@@ -37,7 +61,11 @@ export const AppPages = {
     placeholder(Routes.RESET_PASSWORD),
     placeholder(Routes.ABOUT_US),
     placeholder(Routes.UNREGISTER),
-    { name: Routes.CREATOR, page: () => import('@/app/modules/creator/views/creator_view.vue'), binding: () => new CreatorBinding() },
+    {
+      name: Routes.CREATOR,
+      page: () => import('@/app/modules/creator/views/creator_view.vue'),
+      binding: () => new CreatorBinding(),
+    },
     placeholder(Routes.AVATAR_EDITOR),
     placeholder(Routes.CHANGE_LANGUAGE),
     placeholder(Routes.HELP),

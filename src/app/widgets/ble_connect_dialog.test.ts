@@ -22,8 +22,15 @@ async function setup() {
   Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
   vi.useFakeTimers();
   const tag = new SimulatedTag();
-  const platform = new SimulatedBlePlatform(tag, { otherAdvertisers: [{ device: { deviceId: 'x', name: 'k47-lower' } }] });
-  const ui = { confirm: async () => false, toastError: vi.fn(), toastInfo: vi.fn(), openConnectDialog: async () => null };
+  const platform = new SimulatedBlePlatform(tag, {
+    otherAdvertisers: [{ device: { deviceId: 'x', name: 'k47-lower' } }],
+  });
+  const ui = {
+    confirm: async () => false,
+    toastError: vi.fn(),
+    toastInfo: vi.fn(),
+    openConnectDialog: async () => null,
+  };
   const service = await new BleService({ platform, ui, permissions: browserPermissionHost }).init();
   Get.put(service);
   const close = vi.fn();
@@ -35,7 +42,11 @@ describe('BleConnectDialog', () => {
   it('searches, lists the tag, connects from its row and then shows it connected', async () => {
     const { service, wrapper, tag } = await setup();
     const calls: string[] = [];
-    service.showBleConnectDialog(() => calls.push('error'), () => calls.push('connected'), () => calls.push('connecting'));
+    service.showBleConnectDialog(
+      () => calls.push('error'),
+      () => calls.push('connected'),
+      () => calls.push('connecting'),
+    );
     await flushPromises();
     expect(wrapper.find('[data-test="searching"]').exists()).toBe(true);
     expect(wrapper.find('[data-test="cancel"]').text()).toBe('common_cancel');
@@ -50,9 +61,15 @@ describe('BleConnectDialog', () => {
 
   it('cancel closes while scanning and scans again once the scan has ended', async () => {
     const { service, wrapper, close } = await setup();
-    service.showBleConnectDialog(() => {}, () => {}, () => {});
+    service.showBleConnectDialog(
+      () => {},
+      () => {},
+      () => {},
+    );
     await flushPromises();
-    await wrapper.find('[data-test="cancel"] button, [data-test="cancel"] [role="button"], [data-test="cancel"] > *').trigger('click');
+    await wrapper
+      .find('[data-test="cancel"] button, [data-test="cancel"] [role="button"], [data-test="cancel"] > *')
+      .trigger('click');
     expect(close).toHaveBeenCalledWith('cancel');
 
     close.mockClear();

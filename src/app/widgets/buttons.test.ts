@@ -13,7 +13,13 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('MyButton', () => {
-  const props = (onTap: (c: MyButtonController) => void, extra = {}) => ({ height: 40, radius: 20, text: 'Save', onTap, ...extra });
+  const props = (onTap: (c: MyButtonController) => void, extra = {}) => ({
+    height: 40,
+    radius: 20,
+    text: 'Save',
+    onTap,
+    ...extra,
+  });
 
   it('a second tap within the press animation does nothing; after it the next tap runs', async () => {
     const onTap = vi.fn();
@@ -68,7 +74,9 @@ describe('PrimaryButton', () => {
     await plain.trigger('click');
     await plain.trigger('click');
     expect(onTap).toHaveBeenCalledTimes(2);
-    const withIcon = mount(PrimaryButton, { props: { text: 'Go', icon: 'assets/images/icon_project_screen.png', iconSize: 24 } });
+    const withIcon = mount(PrimaryButton, {
+      props: { text: 'Go', icon: 'assets/images/icon_project_screen.png', iconSize: 24 },
+    });
     expect(withIcon.find('img').attributes('style')).toContain('width: 24px');
   });
 });
@@ -78,8 +86,8 @@ describe('AutoShakeButton', () => {
   function harness(enabled: boolean, onTap = vi.fn()) {
     const on = ref(enabled);
     const tick = ref(0);
-    const Parent = defineComponent(() => () =>
-      h(AutoShakeButton, { enabled: on.value, onTap }, () => h('i', { 'data-tick': tick.value }, 'B')),
+    const Parent = defineComponent(
+      () => () => h(AutoShakeButton, { enabled: on.value, onTap }, () => h('i', { 'data-tick': tick.value }, 'B')),
     );
     const w = mount(Parent, { attachTo: document.body });
     const icon = () => (w.find('.auto-shake-button__icon').element as HTMLElement).style.transform;
@@ -111,7 +119,10 @@ describe('AutoShakeButton', () => {
 
   it('a tap stops the shake at rest before onTap runs; a rebuild while enabled starts it again', async () => {
     let atTap = '';
-    const { icon, w, tick } = harness(true, vi.fn(() => (atTap = icon())));
+    const { icon, w, tick } = harness(
+      true,
+      vi.fn(() => (atTap = icon())),
+    );
     vi.advanceTimersByTime(250);
     await w.find('.auto-shake-button').trigger('click');
     expect(atTap).toBe(REST);

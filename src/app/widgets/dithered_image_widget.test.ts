@@ -10,7 +10,11 @@ import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_se
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { setFileSystem } from '@/platform/files';
 import { NodeFileSystem } from '@/platform/files/node_file_system';
-import { DithererVersion, ProcessingImageResultType, type ProcessingImageParameters } from '@/utils/dithering/dithering_types';
+import {
+  DithererVersion,
+  ProcessingImageResultType,
+  type ProcessingImageParameters,
+} from '@/utils/dithering/dithering_types';
 import { processDitheredInIsolate } from '@/utils/dithering/process_dithered_in_isolate';
 import { jpegBytes, photoLikePicture } from '@/utils/dithering/fixtures/synthetic_pictures';
 import { decodeImage } from '@/utils/dithering/image_codecs';
@@ -74,12 +78,23 @@ describe('DitheredImageWidget', () => {
     prefs.deviceResolutionVal = 5;
     const path = await writePicture('a.png', jpegBytes(photoLikePicture(48, 64, 1)));
     const onProcessed = vi.fn();
-    const w = mount(DitheredImageWidget, { props: { imagePath: path, onProcessed, resultType: ProcessingImageResultType.onlySendData, ditherVersion: DithererVersion.v2 } });
+    const w = mount(DitheredImageWidget, {
+      props: {
+        imagePath: path,
+        onProcessed,
+        resultType: ProcessingImageResultType.onlySendData,
+        ditherVersion: DithererVersion.v2,
+      },
+    });
     expect(w.find('.dithered-image__spinner').exists()).toBe(true);
     expect(w.text()).toContain('Image loading...');
     await settle(w);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ resolutionCode: 5, resultType: ProcessingImageResultType.onlyPreviewImage, ditherVersion: DithererVersion.v2 });
+    expect(sent[0]).toMatchObject({
+      resolutionCode: 5,
+      resultType: ProcessingImageResultType.onlyPreviewImage,
+      ditherVersion: DithererVersion.v2,
+    });
     expect(onProcessed).toHaveBeenCalledTimes(1);
     const result = onProcessed.mock.calls[0]![0];
     expect(result.rows).toBeNull();
@@ -125,7 +140,9 @@ describe('DitheredImageWidget', () => {
   it('keyed by engine, switching the engine makes a new control that shows the loading look and dithers again', async () => {
     const path = await writePicture('d.png', jpegBytes(photoLikePicture(40, 40, 4)));
     const version = ref(DithererVersion.v1);
-    const Host = defineComponent(() => () => h(DitheredImageWidget, { key: version.value, imagePath: path, ditherVersion: version.value }));
+    const Host = defineComponent(
+      () => () => h(DitheredImageWidget, { key: version.value, imagePath: path, ditherVersion: version.value }),
+    );
     const w = mount(Host);
     await settle(w);
     expect(w.find('img').exists()).toBe(true);
@@ -140,7 +157,9 @@ describe('DitheredImageWidget', () => {
   it('unmounted before its run ends, it stops the run and calls nothing', async () => {
     const path = await writePicture('e.png', jpegBytes(photoLikePicture(40, 40, 5)));
     const onProcessed = vi.fn();
-    const w = mount(DitheredImageWidget, { props: { imagePath: path, onProcessed, ditherVersion: DithererVersion.v2 } });
+    const w = mount(DitheredImageWidget, {
+      props: { imagePath: path, onProcessed, ditherVersion: DithererVersion.v2 },
+    });
     w.unmount();
     await flushPromises();
     await new Promise((r) => setTimeout(r, 20));

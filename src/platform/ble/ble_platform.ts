@@ -147,4 +147,3 @@ export abstract class BlePlatformEvents {
     this.scanning.emit(on);
   }
 }
-

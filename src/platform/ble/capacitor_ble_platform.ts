@@ -69,7 +69,9 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
     }
     try {
       await BleClient.requestLEScan({ allowDuplicates: false }, (r: ScanResult) => {
-        this.results.emit([{ device: { deviceId: r.device.deviceId, name: r.localName ?? r.device.name }, rssi: r.rssi }]);
+        this.results.emit([
+          { device: { deviceId: r.device.deviceId, name: r.localName ?? r.device.name }, rssi: r.rssi },
+        ]);
       });
     } catch (e) {
       this.setScanning(false);
@@ -150,7 +152,9 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
     characteristic: string,
     listener: (value: Uint8Array) => void,
   ): Promise<void> {
-    return BleClient.startNotifications(deviceId, fullUuid(service), fullUuid(characteristic), (v) => listener(toBytes(v)));
+    return BleClient.startNotifications(deviceId, fullUuid(service), fullUuid(characteristic), (v) =>
+      listener(toBytes(v)),
+    );
   }
 
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {

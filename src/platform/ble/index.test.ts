@@ -14,7 +14,11 @@ describe('picking the Bluetooth client', () => {
   it.each<[string, BlePlatformEnv, boolean]>([
     ['a phone, even with ?tag=sim', { isNative: true, search: '?tag=sim', bluetooth: null }, false],
     ['a browser with an adapter', { isNative: false, search: '', bluetooth: adapter(true) }, false],
-    ['a browser with an adapter and ?tag=sim', { isNative: false, search: '?x=1&tag=sim', bluetooth: adapter(true) }, true],
+    [
+      'a browser with an adapter and ?tag=sim',
+      { isNative: false, search: '?x=1&tag=sim', bluetooth: adapter(true) },
+      true,
+    ],
     ['a build with VITE_TAG=sim', { isNative: false, search: '', buildTag: 'sim', bluetooth: adapter(true) }, true],
     ['a browser without Web Bluetooth', { isNative: false, search: '', bluetooth: null }, true],
     ['a browser whose adapter is off', { isNative: false, search: '', bluetooth: adapter(false) }, true],

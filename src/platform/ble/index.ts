@@ -40,7 +40,10 @@ export async function wantsSimulatedTag(env: BlePlatformEnv): Promise<boolean> {
 }
 
 function currentEnv(isNative: boolean): BlePlatformEnv {
-  const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { bluetooth?: BlePlatformEnv['bluetooth'] }) : undefined;
+  const nav =
+    typeof navigator !== 'undefined'
+      ? (navigator as Navigator & { bluetooth?: BlePlatformEnv['bluetooth'] })
+      : undefined;
   let buildTag: string | undefined;
   try {
     buildTag = import.meta.env?.VITE_TAG as string | undefined;

@@ -37,7 +37,10 @@ describe('WriteQueue', () => {
     const hung = q.enqueue('d', () => new Promise<void>(() => {}));
     const next = vi.fn(async () => {});
     const after = q.enqueue('d', next);
-    const hungResult = hung.then(() => 'ok', (e: Error) => e.message);
+    const hungResult = hung.then(
+      () => 'ok',
+      (e: Error) => e.message,
+    );
     await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 1);
     expect(next).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

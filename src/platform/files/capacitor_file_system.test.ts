@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorFileSystem, bytesToBase64, base64ToBytes, type FilesystemApi, type LockManagerLike } from './capacitor_file_system';
+import {
+  CapacitorFileSystem,
+  bytesToBase64,
+  base64ToBytes,
+  type FilesystemApi,
+  type LockManagerLike,
+} from './capacitor_file_system';
 
 const ROOTS: Record<string, string> = {
   DATA: 'file:///data/user/0/app/files',

@@ -10,7 +10,17 @@ import { dirname, isInside, normalizePath } from './paths';
 
 export type FilesystemApi = Pick<
   FilesystemPlugin,
-  'getUri' | 'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'stat' | 'rename' | 'copy'
+  | 'getUri'
+  | 'readFile'
+  | 'writeFile'
+  | 'appendFile'
+  | 'deleteFile'
+  | 'mkdir'
+  | 'rmdir'
+  | 'readdir'
+  | 'stat'
+  | 'rename'
+  | 'copy'
 >;
 
 /** The part of the Web Locks API the layer uses. */
@@ -284,9 +294,7 @@ export class CapacitorFileSystem implements FileSystem {
   private async locate(path: string): Promise<Location> {
     const abs = normalizePath(path);
     const roots = await this.getRoots();
-    const root = roots
-      .filter((r) => isInside(r.path, abs))
-      .sort((a, b) => b.path.length - a.path.length)[0];
+    const root = roots.filter((r) => isInside(r.path, abs)).sort((a, b) => b.path.length - a.path.length)[0];
     if (!root) throw new Error(`path outside the app folders: ${path}`);
     return { directory: root.directory, path: abs.slice(root.path.length).replace(/^\/+/, '') };
   }

@@ -64,7 +64,11 @@ export class HttpClient {
    * GETs an absolute http(s) URL and hands each body chunk to `onChunk` (awaited, so a slow writer holds the
    * stream back), reporting progress after each chunk.
    */
-  async download(url: string, onChunk: (chunk: Uint8Array) => Promise<void> | void, onProgress?: ProgressCallback): Promise<void> {
+  async download(
+    url: string,
+    onChunk: (chunk: Uint8Array) => Promise<void> | void,
+    onProgress?: ProgressCallback,
+  ): Promise<void> {
     const parsed = checkDownloadUrl(url);
     let received = 0;
     let total = -1;

@@ -17,9 +17,16 @@ import { Permission, PermissionStatus } from './permission_backend';
 
 beforeEach(() => {
   vi.clearAllMocks();
-  mocks.camera.checkPermissions.mockResolvedValue({ camera: 'prompt', photos: 'granted', readExternalStorage: 'denied' });
+  mocks.camera.checkPermissions.mockResolvedValue({
+    camera: 'prompt',
+    photos: 'granted',
+    readExternalStorage: 'denied',
+  });
   mocks.camera.requestPermissions.mockResolvedValue({ camera: 'granted' });
-  mocks.ble.checkPermissions.mockResolvedValue({ BLUETOOTH_SCAN: 'prompt-with-rationale', ACCESS_FINE_LOCATION: 'granted' });
+  mocks.ble.checkPermissions.mockResolvedValue({
+    BLUETOOTH_SCAN: 'prompt-with-rationale',
+    ACCESS_FINE_LOCATION: 'granted',
+  });
   mocks.ble.requestPermissions.mockResolvedValue({ BLUETOOTH_SCAN: 'denied' });
 });
 

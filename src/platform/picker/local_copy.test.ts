@@ -37,7 +37,10 @@ describe('picked pictures become files in the temporary folder', () => {
   });
 
   it('two picks of the same moment get two files', async () => {
-    const [a, b] = await Promise.all([withLocalCopy(picked('a.png', '', [1])), withLocalCopy(picked('a.png', '', [2]))]);
+    const [a, b] = await Promise.all([
+      withLocalCopy(picked('a.png', '', [1])),
+      withLocalCopy(picked('a.png', '', [2])),
+    ]);
     expect(a.path).not.toBe(b.path);
   });
 });

@@ -11,7 +11,8 @@ let current: WakeLock | null = null;
 
 function pick(): WakeLock {
   const api = typeof navigator !== 'undefined' ? (navigator as { wakeLock?: WakeLockApi }).wakeLock : undefined;
-  if (api && typeof api.request === 'function' && typeof document !== 'undefined') return new ScreenWakeLock(api, document);
+  if (api && typeof api.request === 'function' && typeof document !== 'undefined')
+    return new ScreenWakeLock(api, document);
   return new NoWakeLock();
 }
 

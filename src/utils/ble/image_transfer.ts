@@ -73,7 +73,11 @@ export class PictureTransfer {
   constructor(private readonly link: TransferLink) {}
 
   /** Sends every picture in turn; true when all were sent. */
-  async sendImageListToDevice(paths: string[], onProgress: SendProgress | null, onError: SendError | null): Promise<boolean> {
+  async sendImageListToDevice(
+    paths: string[],
+    onProgress: SendProgress | null,
+    onError: SendError | null,
+  ): Promise<boolean> {
     const link = this.link;
     if (!link.connected) return false;
     link.setHighPriority(true);
@@ -90,7 +94,15 @@ export class PictureTransfer {
         const rows = await link.dither(bytes, link.resolutionCode, version);
         checkRows(rows, path);
         const request = new Pending<boolean>();
-        const started = await this.sendImageToDevice(rows, i + 1, i === paths.length - 1, onProgress, onError, null, request);
+        const started = await this.sendImageToDevice(
+          rows,
+          i + 1,
+          i === paths.length - 1,
+          onProgress,
+          onError,
+          null,
+          request,
+        );
         const ok = await request.promise;
         if (!started || !ok) return false;
         link.log('send image ', i, ' finished');
@@ -165,7 +177,10 @@ export class PictureTransfer {
     const maxWrite = await link.maxWriteLength();
     const longest = ordered.reduce((n, r) => Math.max(n, r.length), 0);
     if (maxWrite !== null && longest + 6 > maxWrite) {
-      this.onSendError?.(SendErrorCode.writeFailed, `row frame of ${longest + 6} bytes exceeds the write length ${maxWrite}`);
+      this.onSendError?.(
+        SendErrorCode.writeFailed,
+        `row frame of ${longest + 6} bytes exceeds the write length ${maxWrite}`,
+      );
       ok = false;
     }
 

@@ -25,7 +25,11 @@ describe('command frames', () => {
     ['resolution query', Commands.resolutionQuery(), '6a 15 02 00 00 81'],
     ['serial number query', Commands.serialNumberQuery(), '6a 1a 01 01 86'],
     ['interval query', Commands.intervalQuery(), '6a 17 02 ff ff 81'],
-    ['start picture 2, code 5, 101376 bytes', Commands.startPicture(2, 5, 101376), '6a 01 08 01 04 02 05 00 01 8c 00 0c'],
+    [
+      'start picture 2, code 5, 101376 bytes',
+      Commands.startPicture(2, 5, 101376),
+      '6a 01 08 01 04 02 05 00 01 8c 00 0c',
+    ],
     ['end of rows', Commands.endOfRows(3), 'aa 03 ff ff 00 ab'],
     ['picture done', Commands.pictureDone(1), '6a 01 06 00 04 01 01 00 00 77'],
     ['row 256', Commands.row(1, 256, [0x12, 0x34]), 'aa 01 01 00 02 12 34 f4'],
@@ -72,7 +76,15 @@ describe('number helpers', () => {
   });
 
   it.each([
-    [1, 200, 200], [2, 200, 200], [3, 168, 384], [4, 200, 300], [5, 528, 768], [6, 192, 176], [7, 124, 250], [9, 168, 384], [0, 168, 384],
+    [1, 200, 200],
+    [2, 200, 200],
+    [3, 168, 384],
+    [4, 200, 300],
+    [5, 528, 768],
+    [6, 192, 176],
+    [7, 124, 250],
+    [9, 168, 384],
+    [0, 168, 384],
   ])('resolution code %d is %d × %d', (code, w, h) => expect(resolutionSize(code)).toEqual({ width: w, height: h }));
 });
 
@@ -96,7 +108,11 @@ describe('scan name filter and UUIDs', () => {
 describe('parseReplies', () => {
   it.each([
     ['battery', '6b 18 04 01 37 00 00 bf', [{ kind: 'battery', valid: true, chargingState: 1, batteryLevel: 0x37 }]],
-    ['battery with a bad checksum', '6b 18 04 01 37 00 00 00', [{ kind: 'battery', valid: false, chargingState: 1, batteryLevel: 0x37 }]],
+    [
+      'battery with a bad checksum',
+      '6b 18 04 01 37 00 00 00',
+      [{ kind: 'battery', valid: false, chargingState: 1, batteryLevel: 0x37 }],
+    ],
     ['firmware', '6b 11 03 01 00 0a 8a', [{ kind: 'firmware', valid: true, versionBytes: [1, 0, 0x0a] }]],
     ['firmware without version bytes', '6b 11 03 7f', [{ kind: 'firmware', valid: true, versionBytes: [] }]],
     ['resolution', '6b 15 02 04 05 8b', [{ kind: 'resolution', valid: true, colourNum: 4, resolutionCode: 5 }]],

@@ -87,7 +87,14 @@ export const Commands = {
   setInterval: (seconds: number): number[] => [0x6a, 0x17, 0x02, ...intTo2ByteList(seconds)],
   erase: (): number[] => [0x6a, 0x16, 0x01, 0x01],
   startPicture: (index: number, resolutionCode: number, totalBytes: number): number[] => [
-    0x6a, 0x01, 0x08, 0x01, 0x04, index, resolutionCode, ...intToByteList(totalBytes),
+    0x6a,
+    0x01,
+    0x08,
+    0x01,
+    0x04,
+    index,
+    resolutionCode,
+    ...intToByteList(totalBytes),
   ],
   /** Row numbers start at 1. */
   row: (index: number, rowNumber: number, row: ArrayLike<number>): number[] => {

@@ -5,7 +5,14 @@ import * as nodePath from 'node:path';
 import { decode as decodePngData } from 'fast-png';
 import { DithererV2 } from './ditherer_v2';
 import { DithererVersion, ImageDecodeError, ProcessingImageResultType as T, type RasterImage } from './dithering_types';
-import { jpegBytes, palettePicture, photoLikePicture, pngBytes, rowPicture, withTransparencyChunk } from './fixtures/synthetic_pictures';
+import {
+  jpegBytes,
+  palettePicture,
+  photoLikePicture,
+  pngBytes,
+  rowPicture,
+  withTransparencyChunk,
+} from './fixtures/synthetic_pictures';
 import { decodeImage } from './image_codecs';
 import { ImageProcessUtil } from './image_process_util';
 import { processDitheredInIsolate } from './process_dithered_in_isolate';
@@ -27,41 +34,63 @@ function previewPicture(png: Uint8Array): RasterImage {
 
 describe('packing', () => {
   it.each([normal, v2])('red, black, white, yellow in one row give the byte 0xC6 (%s)', async (version) => {
-    const png = pngBytes(rowPicture([[255, 0, 0], [0, 0, 0], [255, 255, 255], [255, 255, 0]]));
+    const png = pngBytes(
+      rowPicture([
+        [255, 0, 0],
+        [0, 0, 0],
+        [255, 255, 255],
+        [255, 255, 0],
+      ]),
+    );
     const res = await run(png, 1, T.onlySendData, version);
     expect(res.rows).toEqual([Uint8Array.of(0xc6)]);
     expect(res.previewPng).toBeNull();
   });
 
   it('a width that is not a multiple of 4 fails with a range error', async () => {
-    const png = pngBytes(rowPicture([[0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0], [0, 0, 0]]));
+    const png = pngBytes(
+      rowPicture([
+        [0, 0, 0],
+        [0, 0, 0],
+        [0, 0, 0],
+        [0, 0, 0],
+        [0, 0, 0],
+        [0, 0, 0],
+      ]),
+    );
     await expect(run(png, 1, T.onlySendData, v2)).rejects.toBeInstanceOf(RangeError);
     await expect(run(png, 1, T.onlyPreviewImage, normal)).rejects.toBeInstanceOf(RangeError);
   });
 });
 
 describe('turning by resolution code (palette-only pictures pass normal and v2 unchanged)', () => {
-  it.each([normal, v2])('code 5 on 528 x 768: 528 rows of 192 bytes, the first the left column read bottom up (%s)', async (version) => {
-    const { picture, codes } = palettePicture(528, 768, 21);
-    const res = await run(pngBytes(picture), 5, T.onlySendData, version);
-    expect(res.rows).toHaveLength(528);
-    expect(res.rows!.every((r) => r.length === 192)).toBe(true);
-    const turned = new Uint8Array(528 * 768);
-    for (let y = 0; y < 528; y++) for (let x = 0; x < 768; x++) turned[y * 768 + x] = codes[(767 - x) * 528 + y]!;
-    const firstRow = Array.from({ length: 768 }, (_, x) => codes[(767 - x) * 528 + 0]!);
-    expect(res.rows![0]).toEqual(pack(firstRow, 768)[0]);
-    expect(res.rows).toEqual(pack(turned, 768));
-  });
+  it.each([normal, v2])(
+    'code 5 on 528 x 768: 528 rows of 192 bytes, the first the left column read bottom up (%s)',
+    async (version) => {
+      const { picture, codes } = palettePicture(528, 768, 21);
+      const res = await run(pngBytes(picture), 5, T.onlySendData, version);
+      expect(res.rows).toHaveLength(528);
+      expect(res.rows!.every((r) => r.length === 192)).toBe(true);
+      const turned = new Uint8Array(528 * 768);
+      for (let y = 0; y < 528; y++) for (let x = 0; x < 768; x++) turned[y * 768 + x] = codes[(767 - x) * 528 + y]!;
+      const firstRow = Array.from({ length: 768 }, (_, x) => codes[(767 - x) * 528 + 0]!);
+      expect(res.rows![0]).toEqual(pack(firstRow, 768)[0]);
+      expect(res.rows).toEqual(pack(turned, 768));
+    },
+  );
 
-  it.each([normal, v2])('code 3 on 168 x 384: 384 rows of 42 bytes, the first the bottom row right to left (%s)', async (version) => {
-    const { picture, codes } = palettePicture(168, 384, 22);
-    const res = await run(pngBytes(picture), 3, T.onlySendData, version);
-    expect(res.rows).toHaveLength(384);
-    expect(res.rows!.every((r) => r.length === 42)).toBe(true);
-    const firstRow = Array.from({ length: 168 }, (_, x) => codes[383 * 168 + (167 - x)]!);
-    expect(res.rows![0]).toEqual(pack(firstRow, 168)[0]);
-    expect(res.rows).toEqual(pack(Uint8Array.from(codes).reverse(), 168));
-  });
+  it.each([normal, v2])(
+    'code 3 on 168 x 384: 384 rows of 42 bytes, the first the bottom row right to left (%s)',
+    async (version) => {
+      const { picture, codes } = palettePicture(168, 384, 22);
+      const res = await run(pngBytes(picture), 3, T.onlySendData, version);
+      expect(res.rows).toHaveLength(384);
+      expect(res.rows!.every((r) => r.length === 42)).toBe(true);
+      const firstRow = Array.from({ length: 168 }, (_, x) => codes[383 * 168 + (167 - x)]!);
+      expect(res.rows![0]).toEqual(pack(firstRow, 168)[0]);
+      expect(res.rows).toEqual(pack(Uint8Array.from(codes).reverse(), 168));
+    },
+  );
 
   it.each([0, 1, 2, 4, 6, 7, 99, -1])('code %d keeps the picture as it is', async (code) => {
     const { picture, codes } = palettePicture(200, 200, 23);
@@ -116,7 +145,11 @@ describe('result types', () => {
 describe('preview PNG', () => {
   it('is 8-bit, Paeth-filtered on every row; RGB for normal and v1, RGBA for v2 on a picture with alpha', async () => {
     const withAlpha = photoLikePicture(16, 8, 5, true);
-    for (const [version, colourType] of [[normal, 2], [v1, 2], [v2, 6]] as const) {
+    for (const [version, colourType] of [
+      [normal, 2],
+      [v1, 2],
+      [v2, 6],
+    ] as const) {
       const res = await run(pngBytes(withAlpha), 0, T.onlyPreviewImage, version);
       const png = res.previewPng!;
       expect(png[24]).toBe(8);
@@ -158,7 +191,35 @@ describe('bytes that are no picture', () => {
   const junk = [
     ['text', new TextEncoder().encode('not a picture at all')],
     ['empty', new Uint8Array(0)],
-    ['PNG signature, damaged body', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16)],
+    [
+      'PNG signature, damaged body',
+      Uint8Array.of(
+        0x89,
+        0x50,
+        0x4e,
+        0x47,
+        0x0d,
+        0x0a,
+        0x1a,
+        0x0a,
+        1,
+        2,
+        3,
+        4,
+        5,
+        6,
+        7,
+        8,
+        9,
+        10,
+        11,
+        12,
+        13,
+        14,
+        15,
+        16,
+      ),
+    ],
     ['JPEG start only', Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2)],
   ] as const;
 
@@ -212,7 +273,12 @@ describe('inputs', () => {
 describe('processDitheredInIsolate', () => {
   it('asks for the preview only, whatever the parameters say', async () => {
     const bytes = pngBytes(photoLikePicture(32, 16, 10));
-    const res = await processDitheredInIsolate({ imageBytes: bytes, resolutionCode: 5, resultType: T.onlySendData, ditherVersion: v1 });
+    const res = await processDitheredInIsolate({
+      imageBytes: bytes,
+      resolutionCode: 5,
+      resultType: T.onlySendData,
+      ditherVersion: v1,
+    });
     expect(res.rows).toBeNull();
     expect(res.previewPng).toEqual((await run(bytes, 5, T.onlyPreviewImage, v1)).previewPng);
   });

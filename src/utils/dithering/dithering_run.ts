@@ -8,7 +8,11 @@ import { checkPackable, packCodeRows, turnCodes } from './row_packing';
 /** PNG compression level of the preview. */
 export const PREVIEW_PNG_LEVEL = 6;
 
-export function finishRun(out: DitherOutput, resolutionCode: number, resultType: ProcessingImageResultType): ProcessingResult {
+export function finishRun(
+  out: DitherOutput,
+  resolutionCode: number,
+  resultType: ProcessingImageResultType,
+): ProcessingResult {
   // A turned width without whole bytes fails the run whatever is asked for.
   checkPackable(out.width, out.height, resolutionCode);
   const wantPreview = resultType !== ProcessingImageResultType.onlySendData;

@@ -31,7 +31,12 @@ describe('dithering in a worker thread', () => {
     ];
     const results = await Promise.all(jobs.map((p) => runDitheringInWorker(p, { createWorker: nodeWorker })));
     for (const [k, p] of jobs.entries()) {
-      const direct = await DithererV2.processToDitheredFourColorsAndSplitByRows(p.imageBytes, p.resolutionCode, T.onlyPreviewImage, p.ditherVersion);
+      const direct = await DithererV2.processToDitheredFourColorsAndSplitByRows(
+        p.imageBytes,
+        p.resolutionCode,
+        T.onlyPreviewImage,
+        p.ditherVersion,
+      );
       expect(results[k]!.rows).toBeNull();
       expect(Buffer.from(results[k]!.previewPng!).equals(Buffer.from(direct.previewPng!))).toBe(true);
     }
@@ -60,7 +65,12 @@ describe('dithering in a worker thread', () => {
     };
     const ctrl = new AbortController();
     const run = runDitheringInWorker(
-      { imageBytes: new Uint8Array(1), resolutionCode: 0, resultType: T.onlyPreviewImage, ditherVersion: DithererVersion.v1 },
+      {
+        imageBytes: new Uint8Array(1),
+        resolutionCode: 0,
+        resultType: T.onlyPreviewImage,
+        ditherVersion: DithererVersion.v1,
+      },
       { signal: ctrl.signal, createWorker: () => fake },
     );
     ctrl.abort();

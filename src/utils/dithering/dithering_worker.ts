@@ -4,8 +4,7 @@ import { processDitheredInIsolate } from './process_dithered_in_isolate';
 
 /** What the worker posts back: the run's result, or why it failed. */
 export type DitheringWorkerReply =
-  | { ok: true; result: ProcessingResult }
-  | { ok: false; errorName: string; errorMessage: string };
+  { ok: true; result: ProcessingResult } | { ok: false; errorName: string; errorMessage: string };
 
 interface WorkerScope {
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -37,7 +36,9 @@ function transferables(result: ProcessingResult): ArrayBuffer[] {
   return [...seen];
 }
 
-export async function handleDitheringMessage(data: unknown): Promise<{ reply: DitheringWorkerReply; transfer: ArrayBuffer[] }> {
+export async function handleDitheringMessage(
+  data: unknown,
+): Promise<{ reply: DitheringWorkerReply; transfer: ArrayBuffer[] }> {
   try {
     const result = await processDitheredInIsolate(checkParameters(data));
     return { reply: { ok: true, result }, transfer: transferables(result) };

@@ -22,7 +22,9 @@ export class DitheringWorkerError extends Error {
 }
 
 export function createDitheringWorker(): DitheringWorkerLike {
-  return new Worker(new URL('./dithering_worker.ts', import.meta.url), { type: 'module' }) as unknown as DitheringWorkerLike;
+  return new Worker(new URL('./dithering_worker.ts', import.meta.url), {
+    type: 'module',
+  }) as unknown as DitheringWorkerLike;
 }
 
 export interface RunInWorkerOptions {
@@ -32,7 +34,10 @@ export interface RunInWorkerOptions {
 }
 
 /** Sends the parameters to a new worker, waits for its result and terminates it. */
-export function runDitheringInWorker(params: ProcessingImageParameters, options: RunInWorkerOptions = {}): Promise<ProcessingResult> {
+export function runDitheringInWorker(
+  params: ProcessingImageParameters,
+  options: RunInWorkerOptions = {},
+): Promise<ProcessingResult> {
   const { signal, createWorker = createDitheringWorker } = options;
   return new Promise<ProcessingResult>((resolve, reject) => {
     if (signal?.aborted) {
@@ -59,7 +64,10 @@ export function runDitheringInWorker(params: ProcessingImageParameters, options:
     worker.addEventListener('message', (event) => {
       const reply = event.data;
       if (reply && reply.ok) finish(() => resolve(reply.result));
-      else finish(() => reject(new DitheringWorkerError(reply?.errorMessage ?? 'dithering failed', reply?.errorName ?? 'Error')));
+      else
+        finish(() =>
+          reject(new DitheringWorkerError(reply?.errorMessage ?? 'dithering failed', reply?.errorName ?? 'Error')),
+        );
     });
     worker.addEventListener('error', (event) => {
       finish(() => reject(new DitheringWorkerError(event.message || 'dithering worker failed', 'Error')));

@@ -66,7 +66,8 @@ function refV1PreFilters(src: RasterImage): RasterImage {
         img.data[px(img, x, y) + ch] = Math.trunc(s);
       }
   const pass = (f: (v: number) => number) => {
-    for (let i = 0; i < img.data.length; i++) if (i % 4 !== 3) img.data[i] = Math.trunc(Math.min(Math.max(f(img.data[i]! / 255), 0), 1) * 255);
+    for (let i = 0; i < img.data.length; i++)
+      if (i % 4 !== 3) img.data[i] = Math.trunc(Math.min(Math.max(f(img.data[i]! / 255), 0), 1) * 255);
   };
   pass((v) => Math.pow(v, 1.4));
   pass((v) => v * 1.1);
@@ -96,7 +97,8 @@ function refV1(src: RasterImage): Uint8Array {
     for (let n = 0; n < W; n++) Ditherer._ditherPixel(img, out, reverse ? W - 1 - n : n, y, packingPalette, reverse);
   }
   const codes = new Uint8Array(W * H);
-  for (let p = 0; p < codes.length; p++) codes[p] = closestPaletteIndex(out.data[p * 4]!, out.data[p * 4 + 1]!, out.data[p * 4 + 2]!, packingPalette);
+  for (let p = 0; p < codes.length; p++)
+    codes[p] = closestPaletteIndex(out.data[p * 4]!, out.data[p * 4 + 1]!, out.data[p * 4 + 2]!, packingPalette);
   return codes;
 }
 
@@ -171,12 +173,14 @@ describe('engines against their reference forms', () => {
   it.each(pictures)('v2: %s', (_, pic) => {
     const out = atkinsonV2(pic);
     const ref = refV2(pic);
-    const refCodes = new Uint8Array(pic.width * pic.height).map((_, p) => nearestCode(ref.data[p * 4]!, ref.data[p * 4 + 1]!, ref.data[p * 4 + 2]!));
+    const refCodes = new Uint8Array(pic.width * pic.height).map((_, p) =>
+      nearestCode(ref.data[p * 4]!, ref.data[p * 4 + 1]!, ref.data[p * 4 + 2]!),
+    );
     expect(out.codes).toEqual(refCodes);
     expect(out.alpha).toBeNull();
   });
 
-  it('v2 with alpha: the copy takes the top-left pixel\'s alpha all over, as the reference does', () => {
+  it("v2 with alpha: the copy takes the top-left pixel's alpha all over, as the reference does", () => {
     const pic = noisePicture(13, 7, 11, true);
     const out = atkinsonV2(pic);
     const ref = refV2(pic);
@@ -209,12 +213,21 @@ describe('rounding of diffused values', () => {
   it('distributeError outside the picture does nothing', () => {
     const pic = solidPicture(2, 1, [50, 50, 50]);
     const before = pic.data.slice();
-    for (const [x, y] of [[-1, 0], [2, 0], [0, 1], [0, -1]] as const) ImageProcessUtil.distributeError(pic, x, y, 9, 9, 9, 0.5);
+    for (const [x, y] of [
+      [-1, 0],
+      [2, 0],
+      [0, 1],
+      [0, -1],
+    ] as const)
+      ImageProcessUtil.distributeError(pic, x, y, 9, 9, 9, 0.5);
     expect(pic.data).toEqual(before);
   });
 
   it('v1: n = 100, e = -4 gives round(99.5) = 100', () => {
-    const work = rowPicture([[251, 251, 251], [100, 100, 100]]);
+    const work = rowPicture([
+      [251, 251, 251],
+      [100, 100, 100],
+    ]);
     const out = createRasterImage(2, 1, false);
     Ditherer._ditherPixel(work, out, 0, 0, packingPalette, false);
     expect([...out.data.subarray(0, 3)]).toEqual([255, 255, 255]);
@@ -222,12 +235,20 @@ describe('rounding of diffused values', () => {
   });
 
   it('v1 with reverse spreads to the left', () => {
-    const work = rowPicture([[100, 100, 100], [100, 100, 100], [251, 251, 251]]);
+    const work = rowPicture([
+      [100, 100, 100],
+      [100, 100, 100],
+      [251, 251, 251],
+    ]);
     const out = createRasterImage(3, 1, false);
     Ditherer._ditherPixel(work, out, 2, 0, packingPalette, true);
     // 100 + (-4) * 0.125 = 99.5 -> 100 for both left neighbours; with 255 - 247 = 8: 100 - 1 = 99
     expect([...work.data.subarray(0, 3)]).toEqual([100, 100, 100]);
-    const work2 = rowPicture([[100, 100, 100], [100, 100, 100], [247, 247, 247]]);
+    const work2 = rowPicture([
+      [100, 100, 100],
+      [100, 100, 100],
+      [247, 247, 247],
+    ]);
     Ditherer._ditherPixel(work2, out, 2, 0, packingPalette, true);
     expect(work2.data[0]).toBe(99);
     expect(work2.data[4]).toBe(99);
@@ -235,18 +256,35 @@ describe('rounding of diffused values', () => {
 
   it('v2: n = 128, e = -4 gives 128 + round(-0.5) = 127, so the neighbour turns black', () => {
     // 251 is white with error -4; its right neighbour 128 would stay white with Math.round (-0.5 -> -0).
-    const out = atkinsonV2(rowPicture([[251, 251, 251], [128, 128, 128], [0, 0, 0], [0, 0, 0]]));
+    const out = atkinsonV2(
+      rowPicture([
+        [251, 251, 251],
+        [128, 128, 128],
+        [0, 0, 0],
+        [0, 0, 0],
+      ]),
+    );
     expect([...out.codes]).toEqual([1, 0, 0, 0]);
   });
 
   it('v2 on the same start as v1 would keep the neighbour white under v1 arithmetic', () => {
-    const work = rowPicture([[251, 251, 251], [128, 128, 128]]);
+    const work = rowPicture([
+      [251, 251, 251],
+      [128, 128, 128],
+    ]);
     Ditherer._ditherPixel(work, createRasterImage(2, 1, false), 0, 0, packingPalette, false);
     expect(work.data[4]).toBe(128); // round(127.5) = 128: white
   });
 
   it.each([
-    [2.5, 3], [-2.5, -3], [0.5, 1], [-0.5, -1], [2.4999999999999996, 2], [-0.49999999999999994, 0], [7, 7], [-7.5, -8],
+    [2.5, 3],
+    [-2.5, -3],
+    [0.5, 1],
+    [-0.5, -1],
+    [2.4999999999999996, 2],
+    [-0.49999999999999994, 0],
+    [7, 7],
+    [-7.5, -8],
   ])('roundHalfAwayFromZero(%d) = %d', (v, want) => {
     expect(roundHalfAwayFromZero(v)).toBe(want);
   });
@@ -272,7 +310,12 @@ describe('v1 pre-filters', () => {
   });
 
   it('blur reads index 1 for index -1: a left edge pixel blends with its right neighbour twice', () => {
-    const pic = rowPicture([[0, 0, 0], [200, 200, 200], [0, 0, 0], [0, 0, 0]]);
+    const pic = rowPicture([
+      [0, 0, 0],
+      [200, 200, 200],
+      [0, 0, 0],
+      [0, 0, 0],
+    ]);
     gaussianBlurRadius1(pic);
     // x = 0: k0 * 200 + k1 * 0 + k0 * 200, truncated; one row: the vertical pass reads the row three times
     const first = Math.trunc(BLUR_KERNEL[0]! * 200 + BLUR_KERNEL[1]! * 0 + BLUR_KERNEL[0]! * 200);
@@ -297,7 +340,8 @@ describe('v1 pre-filters', () => {
     let mismatches = 0;
     for (let a = 0; a < 256; a++)
       for (let b = 0; b < 256; b++)
-        for (let c = 0; c < 256; c++) if (blurTone(a, b, c) !== tone[Math.trunc(k[0]! * a + k[1]! * b + k[2]! * c)]) mismatches++;
+        for (let c = 0; c < 256; c++)
+          if (blurTone(a, b, c) !== tone[Math.trunc(k[0]! * a + k[1]! * b + k[2]! * c)]) mismatches++;
     expect(mismatches).toBe(0);
   });
 
@@ -310,7 +354,12 @@ describe('v1 pre-filters', () => {
   });
 
   it('v1 changes a picture of palette colours (its pre-filters run first)', () => {
-    const pic = rowPicture([[255, 0, 0], [0, 0, 0], [255, 255, 255], [255, 255, 0]]);
+    const pic = rowPicture([
+      [255, 0, 0],
+      [0, 0, 0],
+      [255, 255, 255],
+      [255, 255, 0],
+    ]);
     const work = copy(pic);
     v1PreFilters(work);
     expect(work.data).not.toEqual(pic.data);

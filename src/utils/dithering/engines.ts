@@ -230,7 +230,16 @@ function blurRow(src: Uint8Array, s: number, dst: Uint8Array, t: number, W: numb
 }
 
 /** Vertical blur of the rows of `h` at a (above), b and c (below) into `dst` at `t`, mapped through `table`. */
-function blurColumnsRow(h: Uint8Array, a: number, b: number, c: number, dst: Uint8Array, t: number, W: number, table: Uint8Array): void {
+function blurColumnsRow(
+  h: Uint8Array,
+  a: number,
+  b: number,
+  c: number,
+  dst: Uint8Array,
+  t: number,
+  W: number,
+  table: Uint8Array,
+): void {
   const o = BLUR_OUTER;
   const m = BLUR_MID;
   const n = W * 4;

@@ -13,8 +13,14 @@ const MAX_PIXELS = 100_000_000;
 export function detectImageFormat(bytes: Uint8Array): ImageFormat | null {
   if (
     bytes.length >= 8 &&
-    bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47 &&
-    bytes[4] === 0x0d && bytes[5] === 0x0a && bytes[6] === 0x1a && bytes[7] === 0x0a
+    bytes[0] === 0x89 &&
+    bytes[1] === 0x50 &&
+    bytes[2] === 0x4e &&
+    bytes[3] === 0x47 &&
+    bytes[4] === 0x0d &&
+    bytes[5] === 0x0a &&
+    bytes[6] === 0x1a &&
+    bytes[7] === 0x0a
   ) {
     return 'png';
   }
@@ -95,14 +101,24 @@ function decodePng(bytes: Uint8Array): RasterImage {
       out[d + 1] = samples[s + 1]!;
       out[d + 2] = samples[s + 2]!;
       out[d + 3] =
-        ch === 4 ? samples[s + 3]! : keyed && raw[s] === key[0] && raw[s + 1] === key[1] && raw[s + 2] === key[2] ? 0 : 255;
+        ch === 4
+          ? samples[s + 3]!
+          : keyed && raw[s] === key[0] && raw[s + 1] === key[1] && raw[s + 2] === key[2]
+            ? 0
+            : 255;
     }
   }
   return { width, height, hasAlpha, data: out };
 }
 
 /** One 8-bit sample per channel: 16-bit samples keep their high byte, 1/2/4-bit grey is unpacked and scaled. */
-function toEightBit(data: ArrayLike<number>, depth: number, width: number, height: number, ch: number): ArrayLike<number> {
+function toEightBit(
+  data: ArrayLike<number>,
+  depth: number,
+  width: number,
+  height: number,
+  ch: number,
+): ArrayLike<number> {
   if (depth === 8) return data;
   if (depth === 16) {
     const out = new Uint8Array(data.length);

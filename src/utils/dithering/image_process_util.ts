@@ -2,7 +2,13 @@
 import { fileSystem } from '../../platform/files';
 import { clamp255, roundHalfAwayFromZero } from './dither_math';
 import { finishRun } from './dithering_run';
-import { ImageDecodeError, type PaletteColor, type ProcessingImageResultType, type ProcessingResult, type RasterImage } from './dithering_types';
+import {
+  ImageDecodeError,
+  type PaletteColor,
+  type ProcessingImageResultType,
+  type ProcessingResult,
+  type RasterImage,
+} from './dithering_types';
 import { floydSteinbergCodes } from './engines';
 import { decodeImage } from './image_codecs';
 import { closestPaletteIndex } from './palette';
@@ -31,7 +37,15 @@ export class ImageProcessUtil {
    * Adds error * factor to the pixel at (x, y), rounding halves away from zero and clamping, per colour
    * channel; alpha is kept. Outside the picture it does nothing.
    */
-  static distributeError(picture: RasterImage, x: number, y: number, er: number, eg: number, eb: number, factor: number): void {
+  static distributeError(
+    picture: RasterImage,
+    x: number,
+    y: number,
+    er: number,
+    eg: number,
+    eb: number,
+    factor: number,
+  ): void {
     if (x < 0 || y < 0 || x >= picture.width || y >= picture.height) return;
     const i = (y * picture.width + x) * 4;
     const d = picture.data;

@@ -22,7 +22,8 @@ describe('nearest colour', () => {
   it('the fast rule, both palette functions and the v2 list agree on every kind of triple', () => {
     const rnd = seededRandom(99);
     const triples: [number, number, number][] = [];
-    for (let k = 0; k < 20000; k++) triples.push([Math.floor(rnd() * 256), Math.floor(rnd() * 256), Math.floor(rnd() * 256)]);
+    for (let k = 0; k < 20000; k++)
+      triples.push([Math.floor(rnd() * 256), Math.floor(rnd() * 256), Math.floor(rnd() * 256)]);
     // The tie lines: r + g = 255 with b = 0, and r = 255 with g + b = 255.
     for (let v = 0; v < 256; v++) triples.push([v, 255 - v, 0], [255, v, 255 - v], [v, v, v]);
     for (const [r, g, b] of triples) {
@@ -43,6 +44,10 @@ describe('nearest colour', () => {
 describe('stored indices', () => {
   it('engine and result type members keep their indices (the settings store the engine index)', () => {
     expect([DithererVersion.normal, DithererVersion.v1, DithererVersion.v2]).toEqual([0, 1, 2]);
-    expect([ProcessingImageResultType.onlyPreviewImage, ProcessingImageResultType.onlySendData, ProcessingImageResultType.both]).toEqual([0, 1, 2]);
+    expect([
+      ProcessingImageResultType.onlyPreviewImage,
+      ProcessingImageResultType.onlySendData,
+      ProcessingImageResultType.both,
+    ]).toEqual([0, 1, 2]);
   });
 });

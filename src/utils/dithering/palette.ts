@@ -23,7 +23,13 @@ export const PALETTE_B = Uint8Array.of(0, 255, 0, 0);
  * Nearest colour by squared RGB distance; an entry replaces the running choice only when strictly nearer,
  * so of equally near colours the earlier one wins. `start` is the running choice's initial distance.
  */
-export function closestPaletteIndex(r: number, g: number, b: number, palette: readonly PaletteColor[], start = Infinity): number {
+export function closestPaletteIndex(
+  r: number,
+  g: number,
+  b: number,
+  palette: readonly PaletteColor[],
+  start = Infinity,
+): number {
   let best = 0;
   let bestDistance = start;
   for (let i = 0; i < palette.length; i++) {

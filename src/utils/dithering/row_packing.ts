@@ -42,7 +42,9 @@ export function turnCodes(grid: CodeGrid, resolutionCode: number): CodeGrid {
 
 function checkWidth(width: number): void {
   if (width % 4 !== 0) {
-    throw new RangeError(`row packing: width ${width} is not a multiple of 4 (pixel ${width - (width % 4)} has no byte)`);
+    throw new RangeError(
+      `row packing: width ${width} is not a multiple of 4 (pixel ${width - (width % 4)} has no byte)`,
+    );
   }
 }
 

@@ -84,7 +84,9 @@ describe('CachedNetworkImage', () => {
 
   it('shows the error state when the bytes do not decode', async () => {
     const path = await cachedFile('bad.png');
-    const wrapper = mount(CachedNetworkImage, { props: { src: 'https://example.com/a.png', cache: fakeCache(async () => path) } });
+    const wrapper = mount(CachedNetworkImage, {
+      props: { src: 'https://example.com/a.png', cache: fakeCache(async () => path) },
+    });
     await vi.waitFor(() => expect(wrapper.find('img').exists()).toBe(true));
     await wrapper.find('img').trigger('error');
     expect(wrapper.attributes('data-state')).toBe('error');

@@ -79,7 +79,9 @@ describe('ImageCacheTool', () => {
     await cache.downloadFile('https://example.com/a.png');
     // An index row from elsewhere with no length.
     const db = await (cache as unknown as { db(): Promise<import('sql.js').Database> }).db();
-    db.run("INSERT INTO cache_object (url, file_name, length, valid_till, touched) VALUES ('x', 'y', NULL, 0, ?)", [now]);
+    db.run("INSERT INTO cache_object (url, file_name, length, valid_till, touched) VALUES ('x', 'y', NULL, 0, ?)", [
+      now,
+    ]);
     expect(await ImageCacheTool.getCacheTotalSize()).toBe(PNG.length);
   });
 });
@@ -93,17 +95,15 @@ describe('NetworkImageCache', () => {
     expect(await makeCache().getFileFromCache('https://example.com/a.png')).toBe(path);
   });
 
-  it.each([
-    'file:///etc/passwd',
-    'javascript:alert(1)',
-    '/documents/pushlists.hive',
-    'not a url',
-  ])('never fetches %s', async (url) => {
-    const cache = makeCache();
-    await expect(cache.downloadFile(url)).rejects.toThrow(/only http and https/);
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(await cache.getFileFromCache(url)).toBeNull();
-  });
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', '/documents/pushlists.hive', 'not a url'])(
+    'never fetches %s',
+    async (url) => {
+      const cache = makeCache();
+      await expect(cache.downloadFile(url)).rejects.toThrow(/only http and https/);
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(await cache.getFileFromCache(url)).toBeNull();
+    },
+  );
 
   it('names files itself, inside its folder, whatever the URL says', async () => {
     const url = 'https://example.com/../../../documents/%2e%2e/evil.png?name=../../x';
@@ -158,7 +158,10 @@ describe('NetworkImageCache', () => {
   it('shares one download between callers of the same URL', async () => {
     served.set('https://example.com/a.png', { body: PNG });
     const cache = makeCache();
-    const [a, b] = await Promise.all([cache.getSingleFile('https://example.com/a.png'), cache.downloadFile('https://example.com/a.png')]);
+    const [a, b] = await Promise.all([
+      cache.getSingleFile('https://example.com/a.png'),
+      cache.downloadFile('https://example.com/a.png'),
+    ]);
     expect(a).toBe(b);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });

@@ -164,9 +164,7 @@ export class NetworkImageCache {
   }
 
   private static row(db: Database, url: string): Row | null {
-    const stmt = db.prepare(
-      'SELECT url, file_name, length, valid_till, touched FROM cache_object WHERE url = ?',
-    );
+    const stmt = db.prepare('SELECT url, file_name, length, valid_till, touched FROM cache_object WHERE url = ?');
     try {
       stmt.bind([url]);
       if (!stmt.step()) return null;

@@ -2,13 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { encode as encodeJpegData } from 'jpeg-js';
 import { decodeImage } from '@/utils/dithering/image_codecs';
 import { createRasterImage, type RasterImage } from '@/utils/dithering/dithering_types';
-import { cropAspectRatio, cropPipeline, rotationDegrees, sizeLabel, targetSize, type CropEditorState } from './crop_pipeline';
+import {
+  cropAspectRatio,
+  cropPipeline,
+  rotationDegrees,
+  sizeLabel,
+  targetSize,
+  type CropEditorState,
+} from './crop_pipeline';
 import { decodeOriented, encodeJpeg100 } from './image_codec_jobs';
 import { bakeOrientation, cropRect, mirrorHorizontal, resizeNearest, rotateQuarter } from './raster_ops';
 import { encodedSize, orientedSize } from './image_size';
 import { readExifOrientation } from './exif';
 
-const codecs = { decode: async (b: Uint8Array) => decodeOriented(b), encodeJpeg: async (i: RasterImage) => encodeJpeg100(i) };
+const codecs = {
+  decode: async (b: Uint8Array) => decodeOriented(b),
+  encodeJpeg: async (i: RasterImage) => encodeJpeg100(i),
+};
 
 /** A raster whose pixel value encodes its position, to follow pixels through the operations. */
 function coded(width: number, height: number): RasterImage {
@@ -136,7 +146,11 @@ describe('crop pipeline', () => {
   });
 
   it('turns right: the frame is read in the turned picture', async () => {
-    const out = await cropPipeline(state({ rawImageData: photo, rotateRadians: Math.PI / 2 }), { width: 40, height: 60 }, codecs);
+    const out = await cropPipeline(
+      state({ rawImageData: photo, rotateRadians: Math.PI / 2 }),
+      { width: 40, height: 60 },
+      codecs,
+    );
     const img = decodeImage(out);
     expect([img.width, img.height]).toEqual([40, 60]);
   });
@@ -154,10 +168,10 @@ describe('crop pipeline', () => {
     expect([img.width, img.height]).toEqual([40, 30]);
   });
 
-  it.each([
-    ['no edit actions', { hasEditAction: false }],
-  ])('%s → empty result', async (_name, over) => {
-    expect((await cropPipeline(state({ rawImageData: photo, ...over }), { width: 10, height: 10 }, codecs)).length).toBe(0);
+  it.each([['no edit actions', { hasEditAction: false }]])('%s → empty result', async (_name, over) => {
+    expect(
+      (await cropPipeline(state({ rawImageData: photo, ...over }), { width: 10, height: 10 }, codecs)).length,
+    ).toBe(0);
   });
 
   it('bytes that do not decode → empty result; no state or bytes → error', async () => {
@@ -165,6 +179,8 @@ describe('crop pipeline', () => {
     const s = { ...state({ rawImageData: photo }), rawImageData: junk };
     expect((await cropPipeline(s, { width: 10, height: 10 }, codecs)).length).toBe(0);
     await expect(cropPipeline(null, { width: 1, height: 1 }, codecs)).rejects.toThrow('no state');
-    await expect(cropPipeline({ ...s, rawImageData: null }, { width: 1, height: 1 }, codecs)).rejects.toThrow('no picture bytes');
+    await expect(cropPipeline({ ...s, rawImageData: null }, { width: 1, height: 1 }, codecs)).rejects.toThrow(
+      'no picture bytes',
+    );
   });
 });

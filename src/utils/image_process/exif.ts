@@ -19,7 +19,14 @@ export function readExifOrientation(bytes: Uint8Array): number {
 }
 
 function isExifHeader(b: Uint8Array, at: number): boolean {
-  return b[at] === 0x45 && b[at + 1] === 0x78 && b[at + 2] === 0x69 && b[at + 3] === 0x66 && b[at + 4] === 0 && b[at + 5] === 0;
+  return (
+    b[at] === 0x45 &&
+    b[at + 1] === 0x78 &&
+    b[at + 2] === 0x69 &&
+    b[at + 3] === 0x66 &&
+    b[at + 4] === 0 &&
+    b[at + 5] === 0
+  );
 }
 
 function orientationFromTiff(view: DataView, tiff: number, end: number): number {

@@ -6,7 +6,10 @@ self.onmessage = (event: MessageEvent<ImageJob>) => {
   const job = event.data;
   let result: ImageJobResult;
   try {
-    result = job.kind === 'decode' ? { kind: 'decoded', image: decodeOriented(job.bytes) } : { kind: 'encoded', bytes: encodeJpeg100(job.image) };
+    result =
+      job.kind === 'decode'
+        ? { kind: 'decoded', image: decodeOriented(job.bytes) }
+        : { kind: 'encoded', bytes: encodeJpeg100(job.image) };
   } catch (e) {
     result = { kind: 'error', message: e instanceof Error ? e.message : String(e) };
   }

@@ -116,7 +116,10 @@ describe('box file layout', () => {
 
   it('reads back what it wrote after reopening, with the same fields', async () => {
     const box = await open();
-    await box.put('currentList', [new OrderedImageString('pushImages/a_1.png', 0, 0), new OrderedImageString('pushImages/b_2.jpg', 1, 42)]);
+    await box.put('currentList', [
+      new OrderedImageString('pushImages/a_1.png', 0, 0),
+      new OrderedImageString('pushImages/b_2.jpg', 1, 42),
+    ]);
     await closeAll();
     const again = await open();
     expect(again.get('currentList')).toEqual([
@@ -128,7 +131,14 @@ describe('box file layout', () => {
   it('reads a record whose fields come in another order and without field 2', async () => {
     const path = 'pushImages/x_1.png';
     const file = frame(
-      bytes(KEY, [0x0a, 0x01, 0, 0, 0], [0x21, 0x02], [0x01, 0x01, 0, 0, 0, 0, 0, 0, 0x08, 0x40], [0x00, 0x04, path.length, 0, 0, 0], path),
+      bytes(
+        KEY,
+        [0x0a, 0x01, 0, 0, 0],
+        [0x21, 0x02],
+        [0x01, 0x01, 0, 0, 0, 0, 0, 0, 0x08, 0x40],
+        [0x00, 0x04, path.length, 0, 0, 0],
+        path,
+      ),
     );
     await fs.writeFile(nodePath.join(folder, 'pushlists.hive'), file);
     const box = await open();
@@ -139,14 +149,26 @@ describe('box file layout', () => {
     const path = 'p';
     const order = new Uint8Array(new Float64Array([2.75]).buffer);
     const file = frame(
-      bytes(KEY, [0x0a, 0x01, 0, 0, 0], [0x21, 0x03], [0x00, 0x04, 1, 0, 0, 0], path, [0x01, 0x02], order, [0x02, 0x00]),
+      bytes(
+        KEY,
+        [0x0a, 0x01, 0, 0, 0],
+        [0x21, 0x03],
+        [0x00, 0x04, 1, 0, 0, 0],
+        path,
+        [0x01, 0x02],
+        order,
+        [0x02, 0x00],
+      ),
     );
     await fs.writeFile(nodePath.join(folder, 'pushlists.hive'), file);
     expect((await open()).get('currentList')).toEqual([new OrderedImageString('p', 2, 0)]);
   });
 
   it('treats a frame with only a key as a deletion', async () => {
-    await fs.writeFile(nodePath.join(folder, 'pushlists.hive'), bytes(frame(bytes(KEY, [0x04, 1, 0, 0, 0], 'x')), frame(KEY)));
+    await fs.writeFile(
+      nodePath.join(folder, 'pushlists.hive'),
+      bytes(frame(bytes(KEY, [0x04, 1, 0, 0, 0], 'x')), frame(KEY)),
+    );
     const box = await open();
     expect(box.containsKey('currentList')).toBe(false);
     expect(box.deadFrames).toBe(2);
@@ -189,18 +211,21 @@ describe('box file damage', () => {
     return { boxPath: box.path, firstLength, total };
   }
 
-  it.each([1, 5, 20])('opens a file whose last frame lost %i bytes with the list before it, and writes where the cut frame began', async (lost) => {
-    const { boxPath, firstLength, total } = await writeTwo();
-    await fs.truncate(boxPath, total - lost);
-    const box = await open();
-    expect(box.get('currentList')).toEqual(v1);
-    expect((await fs.stat(boxPath))!.size).toBe(firstLength);
-    await box.put('currentList', v3);
-    const file = await fs.readFile(boxPath);
-    expect(file.subarray(firstLength)).toEqual(encodeFrame(registry(), 'currentList', v3));
-    await closeAll();
-    expect((await open()).get('currentList')).toEqual(v3);
-  });
+  it.each([1, 5, 20])(
+    'opens a file whose last frame lost %i bytes with the list before it, and writes where the cut frame began',
+    async (lost) => {
+      const { boxPath, firstLength, total } = await writeTwo();
+      await fs.truncate(boxPath, total - lost);
+      const box = await open();
+      expect(box.get('currentList')).toEqual(v1);
+      expect((await fs.stat(boxPath))!.size).toBe(firstLength);
+      await box.put('currentList', v3);
+      const file = await fs.readFile(boxPath);
+      expect(file.subarray(firstLength)).toEqual(encodeFrame(registry(), 'currentList', v3));
+      await closeAll();
+      expect((await open()).get('currentList')).toEqual(v3);
+    },
+  );
 
   it('drops a frame whose CRC does not match and everything after it', async () => {
     const { boxPath, firstLength, total } = await writeTwo();
@@ -247,7 +272,11 @@ describe('box file damage', () => {
     const damage = fc.oneof(
       fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }),
       fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bits: fc.integer({ min: 1, max: 255 }) }),
-      fc.record({ kind: fc.constant('noise' as const), at: fc.nat(), noise: fc.uint8Array({ minLength: 1, maxLength: 16 }) }),
+      fc.record({
+        kind: fc.constant('noise' as const),
+        at: fc.nat(),
+        noise: fc.uint8Array({ minLength: 1, maxLength: 16 }),
+      }),
     );
     await fc.assert(
       fc.asyncProperty(lists, damage, async (values, d) => {

@@ -205,7 +205,9 @@ export class BoxFile {
         await this.compact();
       } catch (e) {
         Log.e(`[BoxFile] ${this.name} compaction failed:`, e);
-        await this.recoverFromCompaction().catch((err: unknown) => Log.e(`[BoxFile] ${this.name} recovery failed:`, err));
+        await this.recoverFromCompaction().catch((err: unknown) =>
+          Log.e(`[BoxFile] ${this.name} recovery failed:`, err),
+        );
       }
     }
   }

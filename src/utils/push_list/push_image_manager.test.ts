@@ -117,9 +117,7 @@ describe('push list', () => {
     expect(exists).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['an empty path', '', ImageManagerAddResult.pathEmpty],
-  ])('answers %s', async (_, path, result) => {
+  it.each([['an empty path', '', ImageManagerAddResult.pathEmpty]])('answers %s', async (_, path, result) => {
     expect(await mgr().addFile(path)).toBe(result);
   });
 
@@ -147,7 +145,9 @@ describe('push list', () => {
     const lookup = vi.spyOn(ImageCacheTool, 'getCachedImageFile');
     lookup.mockResolvedValueOnce(cached);
     expect(await mgr().addFile('https://example.com/a.webp', true)).toBe(ImageManagerAddResult.success);
-    expect((await mgr().getCurrentList())[0].path).toMatch(new RegExp(`^pushImages/${md5('from the net')}_\\d+\\.webp$`));
+    expect((await mgr().getCurrentList())[0].path).toMatch(
+      new RegExp(`^pushImages/${md5('from the net')}_\\d+\\.webp$`),
+    );
     lookup.mockResolvedValueOnce(null);
     await expect(mgr().addFile('https://example.com/b.png', true)).rejects.toThrow(/not in the network image cache/);
     expect(await mgr().getCurrentList()).toHaveLength(1);

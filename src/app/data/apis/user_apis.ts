@@ -182,7 +182,11 @@ export class UserApis {
   }
 
   static uploadAvatar(sign: string, picture: Uint8Array): Promise<APIResponse<Avatar>> {
-    return UserApis.answer(ProtocolType.UpdateAvatar, AvatarMsg.create({ sign, avatar: picture }), AvatarMsg.fromBuffer);
+    return UserApis.answer(
+      ProtocolType.UpdateAvatar,
+      AvatarMsg.create({ sign, avatar: picture }),
+      AvatarMsg.fromBuffer,
+    );
   }
 
   static myAvatar(sign: string): Promise<APIResponse<Avatar>> {
@@ -199,7 +203,11 @@ export class UserApis {
     return UserApis.answer(ProtocolType.GetUserInfo, req, UserInfoMsg.fromBuffer);
   }
 
-  static regQxDevice(deviceId: string, height: string | number, width: string | number): Promise<APIResponse<RegQxDeviceResponse>> {
+  static regQxDevice(
+    deviceId: string,
+    height: string | number,
+    width: string | number,
+  ): Promise<APIResponse<RegQxDeviceResponse>> {
     const req = ReqQxDeviceRequestMsg.create({
       deviceType: QxDeviceType.QDT_UNKNOWN,
       deviceId,
@@ -275,7 +283,11 @@ export class UserApis {
   ): Promise<APIResponse<ImageListResponse>> {
     const resolution = toWireResolutionType(getImageResolutionType(width, height));
     Log.i('getSysImages ', ImageResolutionTypeEnum.nameOf(resolution));
-    const req = ImageListRequestMsg.create({ limit: PAGE_SIZE, offset: int64(offset), imageResolutionType: resolution });
+    const req = ImageListRequestMsg.create({
+      limit: PAGE_SIZE,
+      offset: int64(offset),
+      imageResolutionType: resolution,
+    });
     return UserApis.answer(ProtocolType.ReqSystemImageList, req, ImageListResponseMsg.fromBuffer);
   }
 

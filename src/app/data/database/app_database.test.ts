@@ -121,7 +121,10 @@ describe('works database', () => {
     expect(await dao.getAll()).toEqual([]);
     await expect(dao.getNewest()).rejects.toThrow(/without a migration strategy/);
     const errors: unknown[] = [];
-    dao.getStream().listen(() => {}, (e) => errors.push(e));
+    dao.getStream().listen(
+      () => {},
+      (e) => errors.push(e),
+    );
     await vi.waitFor(() => expect(errors.length).toBe(1));
     expect(lines).toContain('[MyWorksDao] addOne error:');
   });

@@ -67,9 +67,7 @@ export class MyWorksDao {
 
   /** The newest row or null; failures reach the caller. */
   async getNewest(): Promise<MyWorksEntity | null> {
-    const rows = await this.db.run((d) =>
-      d.select().from(MyWorks).orderBy(desc(MyWorks.createdTs)).limit(1).all(),
-    );
+    const rows = await this.db.run((d) => d.select().from(MyWorks).orderBy(desc(MyWorks.createdTs)).limit(1).all());
     return rows.length ? toEntity(rows[0]) : null;
   }
 

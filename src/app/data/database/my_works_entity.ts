@@ -22,7 +22,13 @@ export class MyWorksEntity {
   }
 
   toJson(): { id: number; path: string; publish: boolean; createdTs: number; publishTs: number } {
-    return { id: this.id, path: this.path, publish: this.publish, createdTs: this.createdTs, publishTs: this.publishTs };
+    return {
+      id: this.id,
+      path: this.path,
+      publish: this.publish,
+      createdTs: this.createdTs,
+      publishTs: this.publishTs,
+    };
   }
 
   toString(): string {
@@ -43,7 +49,13 @@ export class MyWorksCompanion {
     readonly publishTs: number | undefined,
   ) {}
 
-  static insert(fields: { path: string; id?: number; publish?: boolean; createdTs?: number; publishTs?: number }): MyWorksCompanion {
+  static insert(fields: {
+    path: string;
+    id?: number;
+    publish?: boolean;
+    createdTs?: number;
+    publishTs?: number;
+  }): MyWorksCompanion {
     return new MyWorksCompanion(fields.id, fields.path, fields.publish, fields.createdTs, fields.publishTs);
   }
 

@@ -29,7 +29,12 @@ describe('AppService', () => {
 
   async function start(deps: AppServiceDeps = {}) {
     await startPrefs();
-    return new AppService({ files: () => files, device: () => new FakeDeviceInfo(), now: () => 1700000000000, ...deps }).init();
+    return new AppService({
+      files: () => files,
+      device: () => new FakeDeviceInfo(),
+      now: () => 1700000000000,
+      ...deps,
+    }).init();
   }
 
   beforeEach(async () => {

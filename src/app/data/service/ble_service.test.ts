@@ -25,7 +25,12 @@ interface Setup {
   rowsFor: Map<string, Uint8Array[]>;
 }
 
-function makePermissions(granted: Partial<Record<BlePermission, boolean>>, sdk: number, lang = 'en', grantOnRequest = true) {
+function makePermissions(
+  granted: Partial<Record<BlePermission, boolean>>,
+  sdk: number,
+  lang = 'en',
+  grantOnRequest = true,
+) {
   const requested: BlePermission[][] = [];
   const host: BlePermissionHost & { requested: BlePermission[][] } = {
     requested,
@@ -74,7 +79,9 @@ async function setup(
   const platform = new SimulatedBlePlatform(tag, options.platform);
   const rowsFor = new Map<string, Uint8Array[]>();
   const ui = options.ui ?? makeUi();
-  const permissions = options.permissions ?? makePermissions({ bluetooth: true, location: true, bluetoothScan: true, bluetoothConnect: true }, 33);
+  const permissions =
+    options.permissions ??
+    makePermissions({ bluetooth: true, location: true, bluetoothScan: true, bluetoothConnect: true }, 33);
   const service = await new BleService({
     platform,
     ui,
@@ -156,10 +163,19 @@ afterEach(() => {
 describe('connection set-up', () => {
   it('discovers the tag, runs the queries in order and takes in every reply', async () => {
     const onConnected = vi.fn();
-    const s = await setup({ connect: false, tag: { batteryLevel: 64, chargingState: 1, serialNumber: 'k47ab00000000001', intervalSeconds: 1800 } });
+    const s = await setup({
+      connect: false,
+      tag: { batteryLevel: 64, chargingState: 1, serialNumber: 'k47ab00000000001', intervalSeconds: 1800 },
+    });
     await s.service.connect({ deviceId: s.tag.deviceId, name: s.tag.name }, { onConnected });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(frameLabels(s.tag.frames)).toEqual(['batteryQuery', 'firmwareQuery', 'resolutionQuery', 'snQuery', 'intervalQuery']);
+    expect(frameLabels(s.tag.frames)).toEqual([
+      'batteryQuery',
+      'firmwareQuery',
+      'resolutionQuery',
+      'snQuery',
+      'intervalQuery',
+    ]);
     expect(s.tag.errors).toEqual([]);
     expect(onConnected).toHaveBeenCalledOnce();
     expect(s.service.connected).toBe(true);
@@ -171,9 +187,15 @@ describe('connection set-up', () => {
     expect(s.service.deviceResolutionVal).toBe(5);
     expect(await s.platform.getMtu()).toBe(201);
     const p = S();
-    expect([p.btDeviceUUID, p.firmwareVersion, p.deviceResolutionVal, p.colourNum, p.deviceWidth, p.deviceHeight, p.autoRefreshInterval]).toEqual(
-      [s.tag.deviceId, '1.0.a', 5, 4, 528, 768, 1800],
-    );
+    expect([
+      p.btDeviceUUID,
+      p.firmwareVersion,
+      p.deviceResolutionVal,
+      p.colourNum,
+      p.deviceWidth,
+      p.deviceHeight,
+      p.autoRefreshInterval,
+    ]).toEqual([s.tag.deviceId, '1.0.a', 5, 4, 528, 768, 1800]);
   });
 
   it.each([
@@ -212,7 +234,10 @@ describe('connection set-up', () => {
 
   it('a disconnect of another device changes nothing; the tag own clears the state', async () => {
     const s = await setup();
-    (s.platform as unknown as { connection: { emit(e: unknown): void } }).connection.emit({ deviceId: 'other', state: 'disconnected' });
+    (s.platform as unknown as { connection: { emit(e: unknown): void } }).connection.emit({
+      deviceId: 'other',
+      state: 'disconnected',
+    });
     expect(s.service.connected).toBe(true);
     s.service.acceptScanResults([{ device: { deviceId: 'x', name: 'K47-2' } }]);
     s.platform.dropLink();
@@ -356,7 +381,11 @@ describe('scanning', () => {
   it('the dialog connects to a listed tag and calls onConnecting then onConnected', async () => {
     const s = await setup({ connect: false });
     const calls: string[] = [];
-    s.service.showBleConnectDialog(() => calls.push('error'), () => calls.push('connected'), () => calls.push('connecting'));
+    s.service.showBleConnectDialog(
+      () => calls.push('error'),
+      () => calls.push('connected'),
+      () => calls.push('connecting'),
+    );
     await vi.advanceTimersByTimeAsync(1000);
     const [result] = s.service.scanResults;
     await s.service.dialogConnectTapped(result);
@@ -383,7 +412,15 @@ describe('picture transfer', () => {
     s.tag.clearReceived();
     const ok = await settle(s.service.sendImageListToDevice(['/p/1.png'], null, null));
     expect(ok).toBe(true);
-    expect(frameLabels(s.tag.frames)).toEqual(['erase', 'setInterval', 'start1', 'rows1×200', 'end1', 'done1', 'listDone']);
+    expect(frameLabels(s.tag.frames)).toEqual([
+      'erase',
+      'setInterval',
+      'start1',
+      'rows1×200',
+      'end1',
+      'done1',
+      'listDone',
+    ]);
     expect(s.tag.errors).toEqual([]);
     expect(s.tag.pictures[0].rows).toEqual(s.rowsFor.get('/p/1.png'));
     expect(s.tag.listDone).toBe(true);
@@ -392,20 +429,40 @@ describe('picture transfer', () => {
   it('three pictures: list done only after the third; progress restarts per picture', async () => {
     const s = await setup({ tag: { resolutionCode: 1 } });
     const paths = ['/p/1.png', '/p/2.png', '/p/3.png'];
-    paths.forEach((p, i) => s.rowsFor.set(p, numberedRows(200, 50).map((r) => r.map((b) => (b + i) & 0xff))));
+    paths.forEach((p, i) =>
+      s.rowsFor.set(
+        p,
+        numberedRows(200, 50).map((r) => r.map((b) => (b + i) & 0xff)),
+      ),
+    );
     s.tag.clearReceived();
     const progress: Array<[number, number, number]> = [];
     const ok = await settle(s.service.sendImageListToDevice(paths, (p, i, n) => progress.push([p, i, n]), null));
     expect(ok).toBe(true);
     expect(frameLabels(s.tag.frames)).toEqual([
-      'erase', 'setInterval',
-      'start1', 'rows1×200', 'end1', 'done1',
-      'start2', 'rows2×200', 'end2', 'done2',
-      'start3', 'rows3×200', 'end3', 'done3', 'listDone',
+      'erase',
+      'setInterval',
+      'start1',
+      'rows1×200',
+      'end1',
+      'done1',
+      'start2',
+      'rows2×200',
+      'end2',
+      'done2',
+      'start3',
+      'rows3×200',
+      'end3',
+      'done3',
+      'listDone',
     ]);
     expect(s.tag.pictures.map((p) => p.rows)).toEqual(paths.map((p) => s.rowsFor.get(p)));
     expect(progress.length).toBe(600);
-    expect(progress.slice(0, 3)).toEqual([[0.5, 1, 3], [1, 1, 3], [1.5, 1, 3]]);
+    expect(progress.slice(0, 3)).toEqual([
+      [0.5, 1, 3],
+      [1, 1, 3],
+      [1.5, 1, 3],
+    ]);
     expect(progress[199]).toEqual([100, 1, 3]);
     expect(progress[200]).toEqual([0.5, 2, 3]);
     expect(progress[599]).toEqual([100, 3, 3]);
@@ -436,7 +493,15 @@ describe('picture transfer', () => {
     const ok = await settle(s.service.sendImageListToDevice(['/1', '/2', '/3'], null, (c, m) => errors.push([c, m])));
     expect(ok).toBe(false);
     expect(errors).toEqual([[1, 'Device busy.']]);
-    expect(frameLabels(s.tag.frames)).toEqual(['erase', 'setInterval', 'start1', 'rows1×10', 'end1', 'done1', 'start2']);
+    expect(frameLabels(s.tag.frames)).toEqual([
+      'erase',
+      'setInterval',
+      'start1',
+      'rows1×10',
+      'end1',
+      'done1',
+      'start2',
+    ]);
   });
 
   it('an empty list erases and sets the interval, and succeeds', async () => {
@@ -455,7 +520,10 @@ describe('picture transfer', () => {
     s.tag.disconnectAfterRows = 50;
     const errors: Array<[number, string]> = [];
     s.tag.clearReceived();
-    const ok = await settle(s.service.sendImageListToDevice(['/1', '/2'], null, (c, m) => errors.push([c, m])), 10_000);
+    const ok = await settle(
+      s.service.sendImageListToDevice(['/1', '/2'], null, (c, m) => errors.push([c, m])),
+      10_000,
+    );
     expect(ok).toBe(false);
     expect(errors).toEqual([[3, 'Device disconnected.']]);
     expect(s.tag.pictures[0].rowsReceived.length).toBe(50);
@@ -545,7 +613,12 @@ describe('with the real file layer and dithering', () => {
       Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
       S().dithererVersion = DithererVersion.v2;
       const expected = (
-        await DithererV2.processToDitheredFourColorsAndSplitByRows(picture, 5, ProcessingImageResultType.onlySendData, DithererVersion.v2)
+        await DithererV2.processToDitheredFourColorsAndSplitByRows(
+          picture,
+          5,
+          ProcessingImageResultType.onlySendData,
+          DithererVersion.v2,
+        )
       ).rows!;
       vi.useFakeTimers();
       const tag = new SimulatedTag();

@@ -128,8 +128,14 @@ export function appUiHost(service: () => BleService): BleUiHost {
 
 /** The rows of the picture for the tag, with the stored engine. */
 const appDither: DitherRows = async (bytes, resolutionCode, version) =>
-  (await DithererV2.processToDitheredFourColorsAndSplitByRows(bytes, resolutionCode, ProcessingImageResultType.onlySendData, version))
-    .rows;
+  (
+    await DithererV2.processToDitheredFourColorsAndSplitByRows(
+      bytes,
+      resolutionCode,
+      ProcessingImageResultType.onlySendData,
+      version,
+    )
+  ).rows;
 
 interface Handle {
   service: string;
@@ -426,7 +432,10 @@ export class BleService {
   // ---- connecting ----
 
   /** Connects and starts the set-up (not awaited). Resolves when the connect itself has finished. */
-  async connect(device: BleDevice, callbacks: { onConnectError?: () => void; onConnected?: () => void } = {}): Promise<void> {
+  async connect(
+    device: BleDevice,
+    callbacks: { onConnectError?: () => void; onConnected?: () => void } = {},
+  ): Promise<void> {
     try {
       await this.platform.connect(device, { timeoutMs: CONNECT_TIMEOUT_MS });
     } catch (e) {
@@ -666,7 +675,11 @@ export class BleService {
   // ---- picture transfer ----
 
   /** Sends the pictures in turn; true when every one was sent. */
-  sendImageListToDevice(paths: string[], onSendProgress: SendProgress | null, onSendError: SendError | null): Promise<boolean> {
+  sendImageListToDevice(
+    paths: string[],
+    onSendProgress: SendProgress | null,
+    onSendError: SendError | null,
+  ): Promise<boolean> {
     return this.transfer.sendImageListToDevice(paths, onSendProgress, onSendError);
   }
 

@@ -98,14 +98,17 @@ afterEach(() => {
 });
 
 describe('HttpService checks', () => {
-  it.each([[false], [Promise.resolve(false)]])('yields 451 without sending when there is no connection (%#)', async (c) => {
-    const server = fakeServer(standardAnswer);
-    const { svc } = await makeService({ fetch: server.fetch, isConnected: () => c });
-    const res = await svc.apiRequest(ProtocolType.ReqCategoryList);
-    expect(res?.status).toBe(451);
-    expect(server.sent).toEqual([]);
-    expect(logs).toContain('apiRequest respose ReqCategoryList 451');
-  });
+  it.each([[false], [Promise.resolve(false)]])(
+    'yields 451 without sending when there is no connection (%#)',
+    async (c) => {
+      const server = fakeServer(standardAnswer);
+      const { svc } = await makeService({ fetch: server.fetch, isConnected: () => c });
+      const res = await svc.apiRequest(ProtocolType.ReqCategoryList);
+      expect(res?.status).toBe(451);
+      expect(server.sent).toEqual([]);
+      expect(logs).toContain('apiRequest respose ReqCategoryList 451');
+    },
+  );
 
   it.each<[ConnectivityResult[], number | undefined]>([
     [[ConnectivityResult.vpn], 451],
@@ -327,7 +330,10 @@ describe('HttpService.resposeWith', () => {
     const cases = [
       HttpService.resposeWith(async () => null, ImageInfoMsg.fromBuffer),
       HttpService.resposeWith(() => Promise.reject(new Error('x')), ImageInfoMsg.fromBuffer),
-      HttpService.resposeWith(async () => CommonResponseMsg.create({ status: 200, data: new Uint8Array([0xff]) }), UserInfoMsg.fromBuffer),
+      HttpService.resposeWith(
+        async () => CommonResponseMsg.create({ status: 200, data: new Uint8Array([0xff]) }),
+        UserInfoMsg.fromBuffer,
+      ),
     ];
     for (const res of await Promise.all(cases)) {
       expect(res.status).toBeUndefined();
@@ -336,7 +342,10 @@ describe('HttpService.resposeWith', () => {
   });
 
   it('decodes an empty 200 answer to defaults', async () => {
-    const res = await HttpService.resposeWith(async () => CommonResponseMsg.create({ status: 200 }), ImageInfoMsg.fromBuffer);
+    const res = await HttpService.resposeWith(
+      async () => CommonResponseMsg.create({ status: 200 }),
+      ImageInfoMsg.fromBuffer,
+    );
     expect(res.status).toBe(200);
     expect(res.data?.id).toBe(0n);
   });
@@ -366,7 +375,10 @@ describe('HttpService fuzz', () => {
       fc.asyncProperty(body, async (bytes) => {
         const fetch = async () => new Response(bytes as BodyInit);
         const { svc } = await makeService({ fetch, token: TOKEN });
-        const res = await HttpService.resposeWith(() => svc.apiRequest(ProtocolType.GetUserInfo), UserInfoMsg.fromBuffer);
+        const res = await HttpService.resposeWith(
+          () => svc.apiRequest(ProtocolType.GetUserInfo),
+          UserInfoMsg.fromBuffer,
+        );
         expect(res.status === undefined || Number.isInteger(res.status)).toBe(true);
         if (res.status !== 200) expect(res.data).toBeUndefined();
       }),

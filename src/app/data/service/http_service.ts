@@ -154,11 +154,7 @@ export class HttpService extends Service {
     }
   }
 
-  private async request(
-    kind: ProtocolType,
-    name: string,
-    data: Message | null,
-  ): Promise<CommonResponse | null> {
+  private async request(kind: ProtocolType, name: string, data: Message | null): Promise<CommonResponse | null> {
     if (!(await this.isConnected())) return this.local(name, LocalStatus.noConnection);
     const client = this.client;
     if (!client) return CommonResponseMsg.create({ status: LocalStatus.noClient });

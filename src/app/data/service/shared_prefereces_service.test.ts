@@ -44,8 +44,20 @@ describe('SharedPreferecesService', () => {
       firstOpenTs: 0,
     });
     for (const key of [
-      'deviceBrand', 'deviceMode', 'firmwareVersion', 'btDeviceUUID', 'nfcDeviceUUID', 'token', 'userInfo',
-      'avatarUrl', 'avatarSign', 'categories', 'contact_email', 'contact_wechat', 'contact_wechatQrUrl', 'imeiOrIdfa',
+      'deviceBrand',
+      'deviceMode',
+      'firmwareVersion',
+      'btDeviceUUID',
+      'nfcDeviceUUID',
+      'token',
+      'userInfo',
+      'avatarUrl',
+      'avatarSign',
+      'categories',
+      'contact_email',
+      'contact_wechat',
+      'contact_wechatQrUrl',
+      'imeiOrIdfa',
     ] as const) {
       expect(s[key], key).toBe('');
     }

@@ -96,92 +96,204 @@ export class SharedPreferecesService {
     done.catch((e: unknown) => Log.e(`[SharedPreferecesService] write error: ${key}`, e));
   }
 
-  get isAgreePrivacy(): boolean { return this.getBool('_isAgreePrivacy') ?? false; }
-  set isAgreePrivacy(v: boolean) { this.setBool('_isAgreePrivacy', v); }
+  get isAgreePrivacy(): boolean {
+    return this.getBool('_isAgreePrivacy') ?? false;
+  }
+  set isAgreePrivacy(v: boolean) {
+    this.setBool('_isAgreePrivacy', v);
+  }
 
-  get languageCode(): string { return this.getString('languageCode') ?? 'system'; }
-  set languageCode(v: string) { this.setString('languageCode', v); }
+  get languageCode(): string {
+    return this.getString('languageCode') ?? 'system';
+  }
+  set languageCode(v: string) {
+    this.setString('languageCode', v);
+  }
 
-  get dithererVersion(): number { return this.getInt('_dithererVersion') ?? 1; }
-  set dithererVersion(v: number) { this.setInt('_dithererVersion', v); }
+  get dithererVersion(): number {
+    return this.getInt('_dithererVersion') ?? 1;
+  }
+  set dithererVersion(v: number) {
+    this.setInt('_dithererVersion', v);
+  }
 
-  get autoRefreshInterval(): number { return this.getInt('_autoRefreshInterval') ?? 0; }
-  set autoRefreshInterval(v: number) { this.setInt('_autoRefreshInterval', v); }
+  get autoRefreshInterval(): number {
+    return this.getInt('_autoRefreshInterval') ?? 0;
+  }
+  set autoRefreshInterval(v: number) {
+    this.setInt('_autoRefreshInterval', v);
+  }
 
-  get autoRefreshType(): string { return this.getString('_autoRefreshType') ?? '120m'; }
-  set autoRefreshType(v: string) { this.setString('_autoRefreshType', v); }
+  get autoRefreshType(): string {
+    return this.getString('_autoRefreshType') ?? '120m';
+  }
+  set autoRefreshType(v: string) {
+    this.setString('_autoRefreshType', v);
+  }
 
-  get deviceWidth(): number { return this.getDouble('_deviceWidth') ?? 528; }
-  set deviceWidth(v: number) { this.setDouble('_deviceWidth', v); }
+  get deviceWidth(): number {
+    return this.getDouble('_deviceWidth') ?? 528;
+  }
+  set deviceWidth(v: number) {
+    this.setDouble('_deviceWidth', v);
+  }
 
-  get deviceHeight(): number { return this.getDouble('_deviceHeight') ?? 768; }
-  set deviceHeight(v: number) { this.setDouble('_deviceHeight', v); }
+  get deviceHeight(): number {
+    return this.getDouble('_deviceHeight') ?? 768;
+  }
+  set deviceHeight(v: number) {
+    this.setDouble('_deviceHeight', v);
+  }
 
-  get sendImagePackageInterval(): number { return this.getInt('_sendImagePackageInterval') ?? 66; }
-  set sendImagePackageInterval(v: number) { this.setInt('_sendImagePackageInterval', v); }
+  get sendImagePackageInterval(): number {
+    return this.getInt('_sendImagePackageInterval') ?? 66;
+  }
+  set sendImagePackageInterval(v: number) {
+    this.setInt('_sendImagePackageInterval', v);
+  }
 
-  get colourNum(): number { return this.getInt('_colourNum') ?? 0; }
-  set colourNum(v: number) { this.setInt('_colourNum', v); }
+  get colourNum(): number {
+    return this.getInt('_colourNum') ?? 0;
+  }
+  set colourNum(v: number) {
+    this.setInt('_colourNum', v);
+  }
 
-  get deviceResolutionVal(): number { return this.getInt('_deviceResolutionVal') ?? 0; }
-  set deviceResolutionVal(v: number) { this.setInt('_deviceResolutionVal', v); }
+  get deviceResolutionVal(): number {
+    return this.getInt('_deviceResolutionVal') ?? 0;
+  }
+  set deviceResolutionVal(v: number) {
+    this.setInt('_deviceResolutionVal', v);
+  }
 
-  get deviceType(): number { return this.getInt('_deviceType') ?? 0; }
-  set deviceType(v: number) { this.setInt('_deviceType', v); }
+  get deviceType(): number {
+    return this.getInt('_deviceType') ?? 0;
+  }
+  set deviceType(v: number) {
+    this.setInt('_deviceType', v);
+  }
 
-  get deviceBrand(): string { return this.getString('_deviceBrand') ?? ''; }
-  set deviceBrand(v: string) { this.setString('_deviceBrand', v); }
+  get deviceBrand(): string {
+    return this.getString('_deviceBrand') ?? '';
+  }
+  set deviceBrand(v: string) {
+    this.setString('_deviceBrand', v);
+  }
 
-  get deviceMode(): string { return this.getString('deviceMode') ?? ''; }
-  set deviceMode(v: string) { this.setString('deviceMode', v); }
+  get deviceMode(): string {
+    return this.getString('deviceMode') ?? '';
+  }
+  set deviceMode(v: string) {
+    this.setString('deviceMode', v);
+  }
 
   /** Written by the serial number reply; never read. */
-  set deviceSN(v: string) { this.setString('_deviceSN', v); }
+  set deviceSN(v: string) {
+    this.setString('_deviceSN', v);
+  }
 
-  get firmwareVersion(): string { return this.getString('_firmwareVersion') ?? ''; }
-  set firmwareVersion(v: string) { this.setString('_firmwareVersion', v); }
+  get firmwareVersion(): string {
+    return this.getString('_firmwareVersion') ?? '';
+  }
+  set firmwareVersion(v: string) {
+    this.setString('_firmwareVersion', v);
+  }
 
-  get btDeviceUUID(): string { return this.getString('_btDeviceUUID') ?? ''; }
-  set btDeviceUUID(v: string) { this.setString('_btDeviceUUID', v); }
+  get btDeviceUUID(): string {
+    return this.getString('_btDeviceUUID') ?? '';
+  }
+  set btDeviceUUID(v: string) {
+    this.setString('_btDeviceUUID', v);
+  }
 
-  get nfcDeviceUUID(): string { return this.getString('_nfcDeviceUUID') ?? ''; }
-  set nfcDeviceUUID(v: string) { this.setString('_nfcDeviceUUID', v); }
+  get nfcDeviceUUID(): string {
+    return this.getString('_nfcDeviceUUID') ?? '';
+  }
+  set nfcDeviceUUID(v: string) {
+    this.setString('_nfcDeviceUUID', v);
+  }
 
-  deviceReported(deviceId: string): boolean { return this.getBool(`_nfcDeviceUUID_rp_${deviceId}`) ?? false; }
-  setDeviceReported(deviceId: string): void { this.setBool(`_nfcDeviceUUID_rp_${deviceId}`, true); }
+  deviceReported(deviceId: string): boolean {
+    return this.getBool(`_nfcDeviceUUID_rp_${deviceId}`) ?? false;
+  }
+  setDeviceReported(deviceId: string): void {
+    this.setBool(`_nfcDeviceUUID_rp_${deviceId}`, true);
+  }
 
-  get token(): string { return this.getString(TOKEN_KEY) ?? ''; }
-  set token(v: string) { this.setString(TOKEN_KEY, v); }
+  get token(): string {
+    return this.getString(TOKEN_KEY) ?? '';
+  }
+  set token(v: string) {
+    this.setString(TOKEN_KEY, v);
+  }
 
-  get userId(): number { return this.getInt('_userId') ?? 0; }
-  set userId(v: number) { this.setInt('_userId', v); }
+  get userId(): number {
+    return this.getInt('_userId') ?? 0;
+  }
+  set userId(v: number) {
+    this.setInt('_userId', v);
+  }
 
-  get userInfo(): string { return this.getString('_userInfo') ?? ''; }
-  set userInfo(v: string) { this.setString('_userInfo', v); }
+  get userInfo(): string {
+    return this.getString('_userInfo') ?? '';
+  }
+  set userInfo(v: string) {
+    this.setString('_userInfo', v);
+  }
 
-  get avatarUrl(): string { return this.getString('avatarUrl') ?? ''; }
-  set avatarUrl(v: string) { this.setString('avatarUrl', v); }
+  get avatarUrl(): string {
+    return this.getString('avatarUrl') ?? '';
+  }
+  set avatarUrl(v: string) {
+    this.setString('avatarUrl', v);
+  }
 
   /** Read only: nothing in the app writes it. */
-  get avatarSign(): string { return this.getString('avatarSign') ?? ''; }
+  get avatarSign(): string {
+    return this.getString('avatarSign') ?? '';
+  }
 
-  get categories(): string { return this.getString('_categories') ?? ''; }
-  set categories(v: string) { this.setString('_categories', v); }
+  get categories(): string {
+    return this.getString('_categories') ?? '';
+  }
+  set categories(v: string) {
+    this.setString('_categories', v);
+  }
 
-  get contact_email(): string { return this.getString('_contact_email') ?? ''; }
-  set contact_email(v: string) { this.setString('_contact_email', v); }
+  get contact_email(): string {
+    return this.getString('_contact_email') ?? '';
+  }
+  set contact_email(v: string) {
+    this.setString('_contact_email', v);
+  }
 
-  get contact_wechat(): string { return this.getString('_contact_wechat') ?? ''; }
-  set contact_wechat(v: string) { this.setString('_contact_wechat', v); }
+  get contact_wechat(): string {
+    return this.getString('_contact_wechat') ?? '';
+  }
+  set contact_wechat(v: string) {
+    this.setString('_contact_wechat', v);
+  }
 
-  get contact_wechatQrUrl(): string { return this.getString('_contact_wechatQrUrl') ?? ''; }
-  set contact_wechatQrUrl(v: string) { this.setString('_contact_wechatQrUrl', v); }
+  get contact_wechatQrUrl(): string {
+    return this.getString('_contact_wechatQrUrl') ?? '';
+  }
+  set contact_wechatQrUrl(v: string) {
+    this.setString('_contact_wechatQrUrl', v);
+  }
 
-  get imeiOrIdfa(): string { return this.getString('idfaOrImei') ?? ''; }
-  set imeiOrIdfa(v: string) { this.setString('idfaOrImei', v); }
+  get imeiOrIdfa(): string {
+    return this.getString('idfaOrImei') ?? '';
+  }
+  set imeiOrIdfa(v: string) {
+    this.setString('idfaOrImei', v);
+  }
 
-  get firstOpenTs(): number { return this.getInt('_firstOpenTs') ?? 0; }
-  set firstOpenTs(v: number) { this.setInt('_firstOpenTs', v); }
+  get firstOpenTs(): number {
+    return this.getInt('_firstOpenTs') ?? 0;
+  }
+  set firstOpenTs(v: number) {
+    this.setInt('_firstOpenTs', v);
+  }
 
   getPermissionLastRejectTime(permission: string): number {
     return this.getInt(`permissionLastReject_${permission}`) ?? 0;

@@ -34,6 +34,10 @@ export abstract class CropEditorController extends Controller {
 
   /** The framed picture as a JPEG of exactly the tag's size; empty when nothing could be produced. */
   crop(): Promise<Uint8Array> {
-    return cropPipeline(this.editorKey.current?.state() ?? null, targetSize(S().deviceWidth, S().deviceHeight), this.codecs);
+    return cropPipeline(
+      this.editorKey.current?.state() ?? null,
+      targetSize(S().deviceWidth, S().deviceHeight),
+      this.codecs,
+    );
   }
 }

@@ -79,7 +79,8 @@ describe('crop editor handle', () => {
       else handle.flip();
     }
     const shown = cropper.shown(picture);
-    cropper.frame = shown.width < shown.height ? { x: 1, y: 2, width: 2, height: 3 } : { x: 2, y: 1, width: 3, height: 2 };
+    cropper.frame =
+      shown.width < shown.height ? { x: 1, y: 2, width: 2, height: 3 } : { x: 2, y: 1, width: 3, height: 2 };
     let produced: RasterImage | null = null;
     const codecs = {
       decode: async () => picture,

@@ -68,7 +68,10 @@ export class CropEditorHandle {
     const shownW = quarter % 2 ? this.naturalHeight : this.naturalWidth;
     const shownH = quarter % 2 ? this.naturalWidth : this.naturalHeight;
     const needCrop =
-      Math.abs(d.x) > 0.5 || Math.abs(d.y) > 0.5 || Math.abs(d.width - shownW) > 0.5 || Math.abs(d.height - shownH) > 0.5;
+      Math.abs(d.x) > 0.5 ||
+      Math.abs(d.y) > 0.5 ||
+      Math.abs(d.width - shownW) > 0.5 ||
+      Math.abs(d.height - shownH) > 0.5;
     return {
       cropRect: { left: d.x, top: d.y, right: d.x + d.width, bottom: d.y + d.height },
       rotateRadians: (rotate * Math.PI) / 180,

@@ -149,7 +149,11 @@ describe('batch editor', () => {
     const c = await open([await picture('one.jpg', jpeg(4, 4, 9))]);
     c.onTapRemoveImage(0);
     expect(c.imageList.value).toEqual([]);
-    expect([c.currentImagePath.value, c.currentSelectedImageIdx.value, c.currentImageMyWorksId.value]).toEqual(['', 0, 0]);
+    expect([c.currentImagePath.value, c.currentSelectedImageIdx.value, c.currentImageMyWorksId.value]).toEqual([
+      '',
+      0,
+      0,
+    ]);
     expect(c.currentImage.value.path).toBe('');
   });
 
@@ -163,13 +167,21 @@ describe('batch editor', () => {
     expect(c.currentImagePath.value).toBe(a);
     await vi.waitFor(async () => {
       const stored = [...(await PushImageManager.instance.getCurrentList())].sort((x, y) => x.order - y.order);
-      expect(stored.map((e) => [e.path, e.order])).toEqual([[b, 0], [d, 1], [a, 2]]);
+      expect(stored.map((e) => [e.path, e.order])).toEqual([
+        [b, 0],
+        [d, 1],
+        [a, 2],
+      ]);
     });
   });
 
   it.each([
     ['empty list', async () => [] as string[], ['common_image_list_is_empty', 'common_image_list_is_empty_tips']],
-    ['wrong size', async () => [await picture('big.jpg', jpeg(20, 10, 1))], ['common_image_size_not_match', 'common_image_have_not_saved_tips']],
+    [
+      'wrong size',
+      async () => [await picture('big.jpg', jpeg(20, 10, 1))],
+      ['common_image_size_not_match', 'common_image_have_not_saved_tips'],
+    ],
   ])('projection check: %s', async (_name, make, [title, message]) => {
     const c = await open(await make());
     await c.onProjectionClicked();
@@ -184,7 +196,10 @@ describe('batch editor', () => {
     await c.onProjectionClicked();
     await fs.deleteFile(file);
     await c.onProjectionClicked();
-    expect(toasts.map((t) => t[1])).toEqual([translator.tr('user_image_loading_error'), translator.tr('common_image_not_exist')]);
+    expect(toasts.map((t) => t[1])).toEqual([
+      translator.tr('user_image_loading_error'),
+      translator.tr('common_image_not_exist'),
+    ]);
   });
 
   it('projection check passes for pictures of the tag size and opens the preview', async () => {

@@ -184,7 +184,9 @@ export class BatchProcessPicturesController extends CropEditorController {
     const row = await this.dao.getOne(id);
     if (row) {
       if (await this.dao.deleteOneById(id)) {
-        void fileSystem().deleteFile(AppService.to.appDocDir + row.path).catch(() => {});
+        void fileSystem()
+          .deleteFile(AppService.to.appDocDir + row.path)
+          .catch(() => {});
       }
     } else {
       consoleLog(`myWork is null id:${id}`);

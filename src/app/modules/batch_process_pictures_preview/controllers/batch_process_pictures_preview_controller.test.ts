@@ -148,7 +148,11 @@ afterEach(async () => {
 
 describe('pages', () => {
   it('lists the push list by order', async () => {
-    const paths = await pushList([[16, 24], [16, 24], [16, 24]]);
+    const paths = await pushList([
+      [16, 24],
+      [16, 24],
+      [16, 24],
+    ]);
     await PushImageManager.instance.moveItem(0, 2);
     const c = await screen();
     const expected = (await PushImageManager.instance.getCurrentList()).sort((a, b) => a.order - b.order);
@@ -163,16 +167,28 @@ describe('pages', () => {
     ['previous on the first page', ['pre'], 0, [0]],
     ['next then previous twice', ['next', 'pre', 'pre'], 0, [1, 0, 0]],
   ])('%s', async (_name, presses, page, targets) => {
-    await pushList([[16, 24], [16, 24], [16, 24], [16, 24], [16, 24]]);
+    await pushList([
+      [16, 24],
+      [16, 24],
+      [16, 24],
+      [16, 24],
+      [16, 24],
+    ]);
     const c = await screen();
     const animate = vi.spyOn(c.pageController, 'animateToPage');
-    for (const p of presses) (p === 'next' ? c.onGoNextClicked() : c.onGoPreClicked());
+    for (const p of presses) p === 'next' ? c.onGoNextClicked() : c.onGoPreClicked();
     expect(c.currentPage.value).toBe(page);
     expect(animate.mock.calls.map(([target, o]) => [target, o.duration])).toEqual(targets.map((t) => [t, 300]));
   });
 
   it('after a swipe to the third page, next goes to the second (the counter follows the arrows only)', async () => {
-    await pushList([[16, 24], [16, 24], [16, 24], [16, 24], [16, 24]]);
+    await pushList([
+      [16, 24],
+      [16, 24],
+      [16, 24],
+      [16, 24],
+      [16, 24],
+    ]);
     const c = await screen();
     const el = new FakePagerElement();
     c.pageController.attach(el as unknown as HTMLElement);
@@ -219,7 +235,11 @@ describe('engine choice', () => {
 
 describe('projection', () => {
   it('sends every picture by order with the progress text and ends on the success text for 3 s', async () => {
-    await pushList([[16, 24], [16, 24], [16, 24]]);
+    await pushList([
+      [16, 24],
+      [16, 24],
+      [16, 24],
+    ]);
     const c = await screen();
     const texts: Array<string | null> = [];
     ble.script = async (progress) => {
@@ -287,7 +307,10 @@ describe('projection', () => {
   });
 
   it('a busy tag removes the overlay with the busy toast; the failure text is not held on screen', async () => {
-    await pushList([[16, 24], [16, 24]]);
+    await pushList([
+      [16, 24],
+      [16, 24],
+    ]);
     const c = await screen();
     ble.script = async (progress, error) => {
       progress(100, 1, 2);
@@ -332,13 +355,20 @@ describe('projection', () => {
   it.each([
     [
       'a picture of another size',
-      async (paths: string[]) => void paths, [[16, 24], [20, 24]],
+      async (paths: string[]) => void paths,
+      [
+        [16, 24],
+        [20, 24],
+      ],
       'error|The image size does not match the device|The image has not been saved yet. Please crop and save the image first.|2000',
     ],
     [
       'a missing picture',
       async (paths: string[]) => fs.deleteFile(`${PushImageManager.rootPath}/${paths[1]}`),
-      [[16, 24], [16, 24]],
+      [
+        [16, 24],
+        [16, 24],
+      ],
       'error||The image does not exist|2000',
     ],
     [

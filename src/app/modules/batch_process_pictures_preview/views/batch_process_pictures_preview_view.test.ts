@@ -22,7 +22,13 @@ const WidgetStub = defineComponent({
     return () => h('div', { 'data-test': 'preview' });
   },
 });
-const ContentStub = defineComponent({ name: 'IonContent', setup: (_, { slots }) => () => h('div', slots.default?.()) });
+const ContentStub = defineComponent({
+  name: 'IonContent',
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+});
 
 let wrapper: VueWrapper | null = null;
 let c: BatchProcessPicturesPreviewController;
@@ -34,7 +40,11 @@ beforeEach(async () => {
   translator.setLocale({ languageCode: 'en', countryCode: 'US' });
   c = Get.put(new BatchProcessPicturesPreviewController());
   await c.initRun;
-  c.imageList.value = [new OrderedImageString('pushImages/a.png', 0), new OrderedImageString('pushImages/b.png', 1), new OrderedImageString('pushImages/c.png', 2)];
+  c.imageList.value = [
+    new OrderedImageString('pushImages/a.png', 0),
+    new OrderedImageString('pushImages/b.png', 1),
+    new OrderedImageString('pushImages/c.png', 2),
+  ];
   mounted.length = 0;
   wrapper = mount(View, { global: { stubs: { DitheredImageWidget: WidgetStub, IonContent: ContentStub } } });
   await nextTick();
@@ -65,7 +75,11 @@ describe('batch preview view', () => {
 
   it('dithers every page with the chosen engine and again after another choice', async () => {
     const paths = mounted.map((m) => m.imagePath);
-    expect(paths.map((p) => p.replace(/^.*?(pushImages)/, '$1'))).toEqual(['pushImages/a.png', 'pushImages/b.png', 'pushImages/c.png']);
+    expect(paths.map((p) => p.replace(/^.*?(pushImages)/, '$1'))).toEqual([
+      'pushImages/a.png',
+      'pushImages/b.png',
+      'pushImages/c.png',
+    ]);
     expect(mounted.map((m) => m.ditherVersion)).toEqual([1, 1, 1]);
     await wrapper!.get('[data-test="engine-v2"]').setValue(true);
     await nextTick();

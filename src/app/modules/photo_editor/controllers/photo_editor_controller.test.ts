@@ -21,7 +21,11 @@ let channel = 'web';
 
 function open(args: Record<string, unknown>): PhotoEditorController {
   Nav.reset();
-  Nav.setRouter({ push: (name) => void opened.push({ name, args: Nav.arguments() }), replace: () => {}, back: () => {} });
+  Nav.setRouter({
+    push: (name) => void opened.push({ name, args: Nav.arguments() }),
+    replace: () => {},
+    back: () => {},
+  });
   void Nav.toNamed('/photo-editor', { arguments: args });
   opened = [];
   const c = new PhotoEditorController();
@@ -39,7 +43,13 @@ beforeEach(async () => {
   Object.assign(app, { tempDir: (await fs.folders()).temporary });
   Object.defineProperty(app, 'disableComment', { get: () => channel === 'huawei' || channel === 'xiaomi' });
   Get.put(app, { type: AppService });
-  Nav.setRoutes(['/photo-editor', '/batch-process-pictures'].map((name) => ({ name, page: () => null, binding: () => new PlaceholderBinding() })));
+  Nav.setRoutes(
+    ['/photo-editor', '/batch-process-pictures'].map((name) => ({
+      name,
+      page: () => null,
+      binding: () => new PlaceholderBinding(),
+    })),
+  );
   setLogSink(() => {});
   channel = 'web';
 });

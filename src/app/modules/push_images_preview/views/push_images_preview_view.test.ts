@@ -7,7 +7,13 @@ import { PushImagesPreviewBinding } from '../bindings/push_images_preview_bindin
 import { PushImagesPreviewController } from '../controllers/push_images_preview_controller';
 import View from './push_images_preview_view.vue';
 
-const ContentStub = defineComponent({ name: 'IonContent', setup: (_, { slots }) => () => h('div', slots.default?.()) });
+const ContentStub = defineComponent({
+  name: 'IonContent',
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+});
 
 afterEach(() => Get.reset());
 

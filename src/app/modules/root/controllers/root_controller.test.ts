@@ -75,7 +75,9 @@ beforeEach(() => {
     new (class extends Bindings {
       dependencies(): void {}
     })();
-  Nav.setRoutes(['/root', '/photo-editor', '/batch-process-pictures'].map((name) => ({ name, page: () => null, binding: none })));
+  Nav.setRoutes(
+    ['/root', '/photo-editor', '/batch-process-pictures'].map((name) => ({ name, page: () => null, binding: none })),
+  );
   Nav.setRouter({
     push: (name) => pushed.push({ name, args: Nav.arguments() }),
     replace: () => {},
@@ -143,7 +145,9 @@ describe('RootController.pickImage, camera', () => {
     const { root } = makeRoot(f.ports);
     await root.pickImage(ImageSource.camera);
     expect(f.log).toEqual(['loading', 'hide loading', 'camera']);
-    expect(pushed).toEqual([{ name: '/photo-editor', args: { image: '/data/pic.jpg', type: ImageType.System, image_id: 0 } }]);
+    expect(pushed).toEqual([
+      { name: '/photo-editor', args: { image: '/data/pic.jpg', type: ImageType.System, image_id: 0 } },
+    ]);
   });
 
   it('not granted: banner, request, banner off; refused stops with the overlay hidden', async () => {
@@ -249,12 +253,15 @@ describe('RootController.pickImage, gallery', () => {
     expect(pushed).toEqual([]);
   });
 
-  it.each([PermissionStatus.limited, PermissionStatus.restricted])('a %s picture permission asks nothing', async (status) => {
-    const f = fakePorts({ statuses: { [Permission.photos]: status }, gallery: [picture('/a.jpg')] });
-    const { root } = makeRoot(f.ports);
-    await root.pickImage(ImageSource.gallery);
-    expect(f.log).toEqual(['loading', 'hide loading', 'gallery']);
-  });
+  it.each([PermissionStatus.limited, PermissionStatus.restricted])(
+    'a %s picture permission asks nothing',
+    async (status) => {
+      const f = fakePorts({ statuses: { [Permission.photos]: status }, gallery: [picture('/a.jpg')] });
+      const { root } = makeRoot(f.ports);
+      await root.pickImage(ImageSource.gallery);
+      expect(f.log).toEqual(['loading', 'hide loading', 'gallery']);
+    },
+  );
 
   it('a refused picture permission stops with the overlay hidden', async () => {
     const f = fakePorts({ statuses: { [Permission.photos]: PermissionStatus.denied }, gallery: [picture('/a.jpg')] });

@@ -10,7 +10,13 @@ import { RootController } from '../controllers/root_controller';
 import type { RootPorts } from '../controllers/root_ports';
 import RootView from './root_view.vue';
 
-const ContentStub = defineComponent({ name: 'IonContent', setup: (_, { slots }) => () => h('div', slots.default?.()) });
+const ContentStub = defineComponent({
+  name: 'IonContent',
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+});
 const PageStub = (name: string) => markRaw(defineComponent({ name, setup: () => () => h('div', name) }));
 
 let wrapper: VueWrapper | null = null;
@@ -31,7 +37,12 @@ afterEach(() => {
 });
 
 const titles = () => [0, 1, 2, 3].map((i) => wrapper!.get(`[data-test="tab-${i}"]`).text());
-const keys = ['root_bottom_bar_home_title', 'root_bottom_bar_plaza_title', 'root_bottom_bar_creator_title', 'root_bottom_bar_mine_title'];
+const keys = [
+  'root_bottom_bar_home_title',
+  'root_bottom_bar_plaza_title',
+  'root_bottom_bar_creator_title',
+  'root_bottom_bar_mine_title',
+];
 
 describe('RootView bottom bar', () => {
   it('shows the tab titles in the language chosen later', async () => {

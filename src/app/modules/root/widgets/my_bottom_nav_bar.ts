@@ -100,7 +100,11 @@ export function notchedBarPath(width: number, height: number, top: number, g: No
 }
 
 /** Top-left corners of the album and camera popups for animation value t and the add button's centre. */
-export function popupPositions(t: number, cx: number, cy: number): { album: { x: number; y: number }; camera: { x: number; y: number } } {
+export function popupPositions(
+  t: number,
+  cx: number,
+  cy: number,
+): { album: { x: number; y: number }; camera: { x: number; y: number } } {
   return {
     album: { x: cx + 50 * t - 30, y: cy - 70 * t - 30 },
     camera: { x: cx - 50 * t - 30, y: cy - 70 * t - 30 },

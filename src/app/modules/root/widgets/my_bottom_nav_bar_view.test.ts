@@ -15,7 +15,11 @@ function makeBar() {
   const onCamera = vi.fn();
   const itemTaps: string[] = [];
   const item = (name: string) =>
-    new MyBottomNavItem({ title: name, icon: `assets/images/${name}_unselected.png`, onTap: () => itemTaps.push(name) });
+    new MyBottomNavItem({
+      title: name,
+      icon: `assets/images/${name}_unselected.png`,
+      onTap: () => itemTaps.push(name),
+    });
   const addItem = new MyBottomNavBarAddItem({ onTap: () => itemTaps.push('add') });
   const items = [item('home'), item('square'), addItem, item('creation'), item('my')];
   const wrapper = mount(MyBottomNavBar, {

@@ -21,14 +21,22 @@ const noBinding = () =>
     dependencies(): void {}
   })();
 
-const ContentStub = defineComponent({ name: 'IonContent', setup: (_, { slots }) => () => h('div', slots.default?.()) });
+const ContentStub = defineComponent({
+  name: 'IonContent',
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+});
 
 /** Presses the Android back key as Ionic delivers it; returns whether the key reached the router (last handler). */
 function pressBack(): boolean {
   const handlers: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
   document.dispatchEvent(
     new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
+      detail: {
+        register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }),
+      },
     }),
   );
   handlers.sort((a, b) => b.priority - a.priority);
