@@ -20,7 +20,7 @@ register(
   pathToFileURL('./'),
 );
 
-const { Get } = await import('@/app/core/registry');
+const { registry } = await import('@/app/core/registry');
 const { SharedPreferecesService, S } = await import('@/app/data/service/shared_prefereces_service');
 const { BleService } = await import('@/app/data/service/ble_service');
 const { MemoryKeyValueStore, MemorySecretStore } = await import('@/platform/preferences');
@@ -34,7 +34,7 @@ const FIXED_WAITS_MS = 200 + 100 + 500 + 500 + 1000;
 
 async function main(): Promise<void> {
   setLogSink(() => {});
-  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
   const tag = new SimulatedTag({ resolutionCode: 5 });
   const platform = new SimulatedBlePlatform(tag);
   const rows = Array.from({ length: ROWS }, (_, i) => new Uint8Array(ROW_BYTES).fill(i & 0xff));
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     readFile: async () => new Uint8Array(1),
     dither: async () => rows,
   }).init();
-  Get.put(service);
+  registry.put(service);
   await service.connect({ deviceId: tag.deviceId, name: tag.name });
   await service.setupPromise;
   await new Promise((r) => setTimeout(r, 100));

@@ -1,5 +1,5 @@
 // What the browser tests may reach inside a build made for them (mode "e2e").
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Nav } from '@/app/core/navigation';
 import { S } from '@/app/data/service/shared_prefereces_service';
 import { UserApis } from '@/app/data/apis/user_apis';
@@ -9,7 +9,7 @@ import { DithererV2 } from '@/utils/dithering/ditherer_v2';
 
 export function exposeForBrowserTests(): void {
   (window as unknown as { __orlamen: unknown }).__orlamen = {
-    Get,
+    registry,
     Nav,
     S,
     UserApis,

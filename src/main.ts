@@ -11,7 +11,7 @@ import '@ionic/vue/css/display.css';
 import './theme/app.css';
 
 import App from './App.vue';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { createAppRouter } from '@/app/core/app_router';
 import { parseLocale } from '@/app/core/i18n';
 import { translator } from '@/app/core/translate';
@@ -32,7 +32,7 @@ export async function main(): Promise<void> {
   // 2. The settings store, before anything else.
   const { store, secrets } = createSettingsStores();
   const prefs = await new SharedPreferecesService(store, secrets).init();
-  Get.put(prefs);
+  registry.put(prefs);
 
   // 3-4. Services at once when consent is stored.
   const agreed = prefs.getBool('_isAgreePrivacy') ?? false;

@@ -1,5 +1,5 @@
 // Picks the platform layers and lists the start-up steps in their fixed order.
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { setStartupSteps, type StartupStep } from '@/config';
 import { setFileSystem } from '@/platform/files';
 import { CapacitorFileSystem } from '@/platform/files/capacitor_file_system';
@@ -30,12 +30,12 @@ const permanent = { permanent: true };
 export function startupStepList(): StartupStep[] {
   return [
     { name: 'PushImageManager', awaited: true, run: () => PushImageManager.init() },
-    { name: 'DbService', awaited: false, run: () => Get.put(new DbService(), permanent) },
-    { name: 'AppService', awaited: true, run: async () => Get.put(await new AppService().init(), permanent) },
+    { name: 'DbService', awaited: false, run: () => registry.put(new DbService(), permanent) },
+    { name: 'AppService', awaited: true, run: async () => registry.put(await new AppService().init(), permanent) },
     {
       name: 'ConnectivityService',
       awaited: true,
-      run: async () => Get.put(await new ConnectivityService().init(), permanent),
+      run: async () => registry.put(await new ConnectivityService().init(), permanent),
     },
     {
       name: 'TaskService',
@@ -43,14 +43,14 @@ export function startupStepList(): StartupStep[] {
       run: () => {
         const tasks = new TaskService();
         const gate = tasks.init();
-        Get.put(tasks, permanent);
+        registry.put(tasks, permanent);
         return gate;
       },
     },
-    { name: 'ImagePickerService', awaited: false, run: () => Get.put(new ImagePickerService(), permanent) },
-    { name: 'HttpService', awaited: true, run: async () => Get.put(await new HttpService().init(), permanent) },
-    { name: 'UmengService', awaited: true, run: async () => Get.put(await new UmengService().init(), permanent) },
-    { name: 'BleService', awaited: true, run: async () => Get.put(await new BleService().init(), permanent) },
+    { name: 'ImagePickerService', awaited: false, run: () => registry.put(new ImagePickerService(), permanent) },
+    { name: 'HttpService', awaited: true, run: async () => registry.put(await new HttpService().init(), permanent) },
+    { name: 'UmengService', awaited: true, run: async () => registry.put(await new UmengService().init(), permanent) },
+    { name: 'BleService', awaited: true, run: async () => registry.put(await new BleService().init(), permanent) },
   ];
 }
 

@@ -1,6 +1,6 @@
 // The page side of the Web Bluetooth browser test: the app's BleService over the Capacitor plugin (Web
 // Bluetooth in a browser), with memory settings and fake rows, driven from the test through `window.bleTest`.
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { SharedPreferecesService, S } from '@/app/data/service/shared_prefereces_service';
 import { BleService } from '@/app/data/service/ble_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
@@ -22,7 +22,7 @@ let service: BleService | null = null;
 
 async function start(): Promise<BleService> {
   if (service) return service;
-  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
   const rowsByPath = new Map<string, Uint8Array[]>();
   const s = await new BleService({
     platform: new CapacitorBlePlatform(),
@@ -32,7 +32,7 @@ async function start(): Promise<BleService> {
     dither: async (bytes) => rowsByPath.get(new TextDecoder().decode(bytes)) ?? null,
   }).init();
   (s as unknown as { rowsByPath: typeof rowsByPath }).rowsByPath = rowsByPath;
-  Get.put(s);
+  registry.put(s);
   service = s;
   return s;
 }

@@ -7,7 +7,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@/theme/app.css';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { translator } from '@/app/core/translate';
 import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { BleService } from '@/app/data/service/ble_service';
@@ -82,8 +82,8 @@ const tagLink = {
 
 async function start(): Promise<void> {
   setFileSystem(new CapacitorFileSystem());
-  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
-  Get.put(tagLink as unknown as BleService, { type: BleService });
+  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(tagLink as unknown as BleService, { type: BleService });
   translator.setLocale({ languageCode: 'en', countryCode: 'US' });
   await PushImageManager.init();
   const temp = (await fileSystem().folders()).temporary;

@@ -4,14 +4,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 /** Stores the privacy consent before the app starts, so the services are created at once. */
 export async function withConsent(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    localStorage.setItem('FlutterSharedPreferences._isAgreePrivacy', 'true');
+    localStorage.setItem('OrlamenSettings._isAgreePrivacy', 'true');
   });
 }
 
 /** Waits until the app's test handle is there and every service is ready. */
 export async function waitForServices(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const h = (window as unknown as { __orlamen?: { Get: { maybeFind(t: unknown): unknown } } }).__orlamen;
+    const h = (window as unknown as { __orlamen?: { registry: { maybeFind(t: unknown): unknown } } }).__orlamen;
     return Boolean(h);
   });
 }

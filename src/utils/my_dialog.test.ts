@@ -6,7 +6,7 @@ import OverlayHost from '@/app/widgets/overlay_host.vue';
 import { MyDialog, MyDialogActions } from './my_dialog';
 import { MyUI } from './my_ui';
 import { overlayState, resetOverlays } from './overlay_stack';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { TaskService } from '@/app/data/service/task_service';
 
 let host: VueWrapper;
@@ -211,7 +211,7 @@ describe('signed-out dialog', () => {
   });
 
   it('waits for the home screen through the task service', async () => {
-    const tasks = Get.put(new TaskService(), { permanent: true });
+    const tasks = registry.put(new TaskService(), { permanent: true });
     void tasks.init();
     try {
       void MyUI.showSyncDefaultDialog();
@@ -221,7 +221,7 @@ describe('signed-out dialog', () => {
       await flushPromises();
       expect(overlayState.entries).toHaveLength(1);
     } finally {
-      Get.reset();
+      registry.reset();
     }
   });
 

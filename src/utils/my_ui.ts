@@ -4,7 +4,7 @@ import { Mutex } from 'async-mutex';
 import { openOverlay } from './overlay_stack';
 import { MyDialog, type MyDialogActions } from './my_dialog';
 import SelectionBottomSheet from '@/app/widgets/selection_bottom_sheet.vue';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { TaskService } from '@/app/data/service/task_service';
 
 /** Runs tasks one at a time (the app's serial task gate). */
@@ -83,7 +83,7 @@ export const MyUI = {
    * and after every task queued before it; the gate is held until the dialog closes.
    */
   showSyncDefaultDialog(): Promise<MyDialogActions | null> {
-    const gate = taskGate ?? Get.maybeFind(TaskService) ?? localGate;
+    const gate = taskGate ?? registry.maybeFind(TaskService) ?? localGate;
     return gate.doTask(() => MyUI.showDefaultDialog());
   },
 

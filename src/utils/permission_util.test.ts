@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import OverlayHost from '@/app/widgets/overlay_host.vue';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { tr } from '@/app/core/translate';
 import { SharedPreferecesService, S } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
@@ -38,8 +38,8 @@ async function request(...ps: Permission[]): Promise<Map<Permission, boolean>> {
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  Get.reset();
-  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.reset();
+  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
   fake = new FakePermissionBackend(PermissionStatus.denied);
   setPermissionBackend(fake);
   host = mount(OverlayHost, { attachTo: document.body });
@@ -51,7 +51,7 @@ afterEach(() => {
   resetOverlays();
   host?.unmount();
   setPermissionBackend(null);
-  Get.reset();
+  registry.reset();
   vi.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type RouterAdapter } from './navigation';
 import { Bindings, Controller } from './controller';
-import { Get } from './registry';
+import { registry } from './registry';
 
 class PageController extends Controller {
   args: Record<string, unknown> = {};
@@ -45,18 +45,18 @@ describe('Navigator', () => {
   let router: ReturnType<typeof fakeRouter>;
   beforeEach(() => {
     vi.useFakeTimers();
-    Get.reset();
+    registry.reset();
     nav = new Navigator();
     const binding = (extra?: () => void) => () =>
       new (class extends Bindings {
         dependencies(): void {
-          Get.lazyPut(PageController, () => new PageController(nav));
+          registry.lazyPut(PageController, () => new PageController(nav));
           extra?.();
         }
       })();
     nav.setRoutes([
       { name: '/splash', page: () => null, binding: binding() },
-      { name: '/root', page: () => null, binding: binding(() => Get.put(new KeptController(), { permanent: true })) },
+      { name: '/root', page: () => null, binding: binding(() => registry.put(new KeptController(), { permanent: true })) },
       { name: '/webview', page: () => null, binding: binding() },
       { name: '/my-works', page: () => null, binding: binding() },
     ]);
@@ -65,16 +65,16 @@ describe('Navigator', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
-    Get.reset();
+    registry.reset();
   });
 
   it('passes arguments to the controller and disposes it when the route closes', async () => {
     void nav.toNamed('/my-works', { arguments: { MultipleSelectionMode: true } });
-    const c = Get.find(PageController);
+    const c = registry.find(PageController);
     expect(c.args).toEqual({ MultipleSelectionMode: true });
     nav.back();
     expect(c.closed).toBe(true);
-    expect(Get.isRegistered(PageController)).toBe(false);
+    expect(registry.isRegistered(PageController)).toBe(false);
   });
 
   it('hands the route result to the opener', async () => {
@@ -98,9 +98,9 @@ describe('Navigator', () => {
     void nav.offNamed('/root');
     expect(router.pages.map((p) => p.name)).toEqual(['/root']);
     expect(nav.names).toEqual(['/root']);
-    const kept = Get.find(KeptController);
+    const kept = registry.find(KeptController);
     nav.back();
-    expect(Get.find(KeptController)).toBe(kept);
+    expect(registry.find(KeptController)).toBe(kept);
   });
 
   it('refuses unknown routes', () => {

@@ -1,6 +1,6 @@
 // Named routes with argument maps and awaited results. Every page is opened by name; its binding runs
 // before its view is built, and the controllers the binding registered are disposed when the page goes.
-import { Get, RouteScope } from './registry';
+import { registry, RouteScope } from './registry';
 import type { Bindings } from './controller';
 import { Log } from '@/utils/log';
 
@@ -118,7 +118,7 @@ export class Navigator {
       const route = this.routes.get(name);
       if (route) {
         const current = entry;
-        Get.withScope(current.scope, () => route.binding().dependencies());
+        registry.withScope(current.scope, () => route.binding().dependencies());
       }
     }
     return entry;
@@ -129,7 +129,7 @@ export class Navigator {
     const i = this.stack.findIndex((e) => e.key === key);
     if (i < 0) return;
     const [entry] = this.stack.splice(i, 1);
-    Get.closeScope(entry.scope);
+    registry.closeScope(entry.scope);
     entry.resolve(entry.result);
   }
 

@@ -152,4 +152,4 @@ export class Registry {
 }
 
 /** The app's registry. */
-export const Get = new Registry();
+export const registry = new Registry();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Get, RouteScope, type Type } from '@/app/core/registry';
+import { registry, RouteScope, type Type } from '@/app/core/registry';
 import { setLogSink } from '@/utils/log';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { PlazaController } from '@/app/modules/plaza/controllers/plaza_controller';
@@ -13,11 +13,11 @@ import { AppPages } from './app_pages';
 beforeEach(() => {
   vi.useFakeTimers();
   setLogSink(() => {});
-  Get.reset();
+  registry.reset();
 });
 
 afterEach(() => {
-  Get.reset();
+  registry.reset();
   vi.useRealTimers();
   setLogSink(null);
 });
@@ -27,11 +27,11 @@ function open(name: string): RouteScope {
   const route = AppPages.routes.find((r) => r.name === name);
   if (!route) throw new Error(`no route ${name}`);
   const scope = new RouteScope(name);
-  Get.withScope(scope, () => route.binding().dependencies());
+  registry.withScope(scope, () => route.binding().dependencies());
   return scope;
 }
 
-const created = (type: Type<unknown>) => Get.isRegistered(type) && Get.maybeFind(type) !== undefined;
+const created = (type: Type<unknown>) => registry.isRegistered(type) && registry.maybeFind(type) !== undefined;
 
 describe('AppPages.routes', () => {
   it('lists every route once, in the table order, starting at the splash', () => {
@@ -90,8 +90,8 @@ describe('AppPages.routes', () => {
       });
     const scope = open('/root');
     expect(order).toEqual(types.map((t) => t.name));
-    Get.closeScope(scope);
-    expect(types.map((t) => [t.name, Get.isRegistered(t)])).toEqual([
+    registry.closeScope(scope);
+    expect(types.map((t) => [t.name, registry.isRegistered(t)])).toEqual([
       ['HomeController', false],
       ['PlazaController', false],
       ['CreatorController', false],
@@ -103,14 +103,14 @@ describe('AppPages.routes', () => {
   });
 
   it('"/home" keeps its controller; "/splash" creates its own at once and disposes it', () => {
-    Get.closeScope(open('/home'));
-    expect(Get.isRegistered(HomeController)).toBe(true);
+    registry.closeScope(open('/home'));
+    expect(registry.isRegistered(HomeController)).toBe(true);
 
     const init = vi.spyOn(SplashController.prototype, 'onInit').mockImplementation(() => {});
     const scope = open('/splash');
     expect(init).toHaveBeenCalledOnce();
-    Get.closeScope(scope);
-    expect(Get.isRegistered(SplashController)).toBe(false);
+    registry.closeScope(scope);
+    expect(registry.isRegistered(SplashController)).toBe(false);
     vi.restoreAllMocks();
   });
 
@@ -120,17 +120,17 @@ describe('AppPages.routes', () => {
   ])('%s creates its controller only when the view asks for it', (name, type) => {
     const init = vi.spyOn(type.prototype, 'onInit');
     const scope = open(name);
-    expect(Get.isRegistered(type)).toBe(true);
+    expect(registry.isRegistered(type)).toBe(true);
     expect(init).not.toHaveBeenCalled();
     expect(created(type)).toBe(true);
     expect(init).toHaveBeenCalledOnce();
-    Get.closeScope(scope);
-    expect(Get.isRegistered(type)).toBe(false);
+    registry.closeScope(scope);
+    expect(registry.isRegistered(type)).toBe(false);
     vi.restoreAllMocks();
   });
 
   it.each(['/mine', '/creation-center'])('%s registers nothing of its own', (name) => {
     open(name);
-    expect([MineController, CreationCenterController].some((t) => Get.isRegistered(t))).toBe(false);
+    expect([MineController, CreationCenterController].some((t) => registry.isRegistered(t))).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { BleService } from '@/app/data/service/ble_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
@@ -13,13 +13,13 @@ import BleConnectDialog from './ble_connect_dialog.vue';
 afterEach(() => {
   vi.useRealTimers();
   setLogSink(null);
-  Get.reset();
+  registry.reset();
 });
 
 async function setup() {
   setLogSink(() => {});
-  Get.reset();
-  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.reset();
+  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
   vi.useFakeTimers();
   const tag = new SimulatedTag();
   const platform = new SimulatedBlePlatform(tag, {
@@ -32,7 +32,7 @@ async function setup() {
     openConnectDialog: async () => null,
   };
   const service = await new BleService({ platform, ui, permissions: browserPermissionHost }).init();
-  Get.put(service);
+  registry.put(service);
   const close = vi.fn();
   const wrapper = mount(BleConnectDialog, { props: { close, service } });
   return { tag, platform, service, close, wrapper };

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { setFileSystem } from '@/platform/files';
@@ -36,13 +36,13 @@ let prefs: SharedPreferecesService;
 const urls: string[] = [];
 
 beforeEach(async () => {
-  Get.reset();
+  registry.reset();
   sent.length = 0;
   dir = mkdtempSync(nodePath.join(tmpdir(), 'dithered-widget-'));
   fs = new NodeFileSystem(dir);
   setFileSystem(fs);
   prefs = await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init();
-  Get.put(prefs);
+  registry.put(prefs);
   // Decode previews with the pure decoder, and remember the pictures shown.
   vi.stubGlobal('createImageBitmap', undefined);
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {

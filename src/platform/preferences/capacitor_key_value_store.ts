@@ -3,7 +3,7 @@
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore, StoredValue } from './key_value_store';
 
-const GROUP = 'FlutterSharedPreferences';
+const GROUP = 'OrlamenSettings';
 
 export class CapacitorKeyValueStore implements KeyValueStore {
   private configured: Promise<void> | null = null;

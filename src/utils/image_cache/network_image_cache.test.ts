@@ -95,7 +95,7 @@ describe('NetworkImageCache', () => {
     expect(await makeCache().getFileFromCache('https://example.com/a.png')).toBe(path);
   });
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', '/documents/pushlists.hive', 'not a url'])(
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', '/documents/pushlists.box', 'not a url'])(
     'never fetches %s',
     async (url) => {
       const cache = makeCache();

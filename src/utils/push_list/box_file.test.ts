@@ -93,7 +93,7 @@ describe('box file layout', () => {
     const expected = frame(bytes(KEY, [0x0a, 0, 0, 0, 0]));
     expect(expected.length).toBe(26);
     expect(await fs.readFile(box.path)).toEqual(expected);
-    expect(nodePath.basename(box.path)).toBe('pushlists.hive');
+    expect(nodePath.basename(box.path)).toBe('pushlists.box');
   });
 
   it('writes a one-entry list byte for byte', async () => {
@@ -140,7 +140,7 @@ describe('box file layout', () => {
         path,
       ),
     );
-    await fs.writeFile(nodePath.join(folder, 'pushlists.hive'), file);
+    await fs.writeFile(nodePath.join(folder, 'pushlists.box'), file);
     const box = await open();
     expect(box.get('currentList')).toEqual([new OrderedImageString(path, 3, 0)]);
   });
@@ -160,13 +160,13 @@ describe('box file layout', () => {
         [0x02, 0x00],
       ),
     );
-    await fs.writeFile(nodePath.join(folder, 'pushlists.hive'), file);
+    await fs.writeFile(nodePath.join(folder, 'pushlists.box'), file);
     expect((await open()).get('currentList')).toEqual([new OrderedImageString('p', 2, 0)]);
   });
 
   it('treats a frame with only a key as a deletion', async () => {
     await fs.writeFile(
-      nodePath.join(folder, 'pushlists.hive'),
+      nodePath.join(folder, 'pushlists.box'),
       bytes(frame(bytes(KEY, [0x04, 1, 0, 0, 0], 'x')), frame(KEY)),
     );
     const box = await open();
@@ -187,7 +187,7 @@ describe('box file layout', () => {
     ['an extended type id', [0x15, 0x05, 0x00]],
   ])('stops with a clear error and keeps the file when a whole frame holds %s', async (_, value) => {
     const file = bytes(frame(bytes(KEY, [0x0a, 0, 0, 0, 0])), frame(bytes(KEY, value)));
-    const boxPath = nodePath.join(folder, 'pushlists.hive');
+    const boxPath = nodePath.join(folder, 'pushlists.box');
     await fs.writeFile(boxPath, file);
     await expect(open()).rejects.toThrow(BoxFormatError);
     expect(await fs.readFile(boxPath)).toEqual(file);
@@ -373,8 +373,8 @@ describe('box compaction', () => {
   });
 
   it('finishes an interrupted compaction on opening: the compacted copy becomes the box file', async () => {
-    const boxPath = nodePath.join(folder, 'pushlists.hive');
-    const tmpPath = nodePath.join(folder, 'pushlists.hivec');
+    const boxPath = nodePath.join(folder, 'pushlists.box');
+    const tmpPath = nodePath.join(folder, 'pushlists.box.compacting');
     await fs.writeFile(tmpPath, encodeFrame(registry(), 'currentList', list(9)));
     const box = await open();
     expect(box.get('currentList')).toEqual(list(9));
@@ -383,8 +383,8 @@ describe('box compaction', () => {
   });
 
   it('drops a leftover compaction file when the box file is still there', async () => {
-    const boxPath = nodePath.join(folder, 'pushlists.hive');
-    const tmpPath = nodePath.join(folder, 'pushlists.hivec');
+    const boxPath = nodePath.join(folder, 'pushlists.box');
+    const tmpPath = nodePath.join(folder, 'pushlists.box.compacting');
     await fs.writeFile(boxPath, encodeFrame(registry(), 'currentList', list(1)));
     await fs.writeFile(tmpPath, encodeFrame(registry(), 'currentList', list(2)).subarray(0, 9));
     const box = await open();

@@ -3,8 +3,8 @@ import { fileSystem, joinPath, type FileSystem } from '@/platform/files';
 import { Log } from '@/utils/log';
 import { encodeFrame, parseFrames, type BoxKey, type TypeRegistry } from './box_codec';
 
-export const BOX_FILE_EXTENSION = '.hive';
-export const COMPACTION_FILE_EXTENSION = '.hivec';
+export const BOX_FILE_EXTENSION = '.box';
+export const COMPACTION_FILE_EXTENSION = '.box.compacting';
 export const LOCK_FILE_EXTENSION = '.lock';
 
 /** Compaction copies the live frames in blocks of this many bytes. */

@@ -66,7 +66,7 @@ describe('before init', () => {
 
 describe('stored value', () => {
   it('makes getCurrentList fail when the value under currentList is not a list', async () => {
-    await fs.writeFile(nodePath.join(docs, 'pushlists.hive'), encodeFrame(new TypeRegistry(), 'currentList', 'oops'));
+    await fs.writeFile(nodePath.join(docs, 'pushlists.box'), encodeFrame(new TypeRegistry(), 'currentList', 'oops'));
     await PushImageManager.init();
     await expect(mgr().getCurrentList()).rejects.toThrow(/not a list/);
   });
@@ -81,7 +81,7 @@ describe('push list', () => {
     await PushImageManager.init();
     expect(PushImageManager.rootPath).toBe(docs);
     expect(await fs.exists(nodePath.join(docs, 'pushImages'))).toBe(true);
-    expect(await fs.exists(nodePath.join(docs, 'pushlists.hive'))).toBe(true);
+    expect(await fs.exists(nodePath.join(docs, 'pushlists.box'))).toBe(true);
   });
 
   it('puts the newest picture first: after A, B, C the order is C, B, A', async () => {

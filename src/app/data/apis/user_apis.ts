@@ -1,6 +1,6 @@
 // One static call per request kind: builds the request message from plain values, sends it through
 // HttpService.apiRequest and hands back the result without looking at it.
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { translator } from '@/app/core/translate';
 import { APIResponse } from '@/app/data/bean/api_response';
 import { getImageResolutionType, toWireResolutionType } from '@/app/data/bean/image_resolution_type';
@@ -110,7 +110,7 @@ export class UserApis {
 
   /** The transport in use: the registered HttpService unless one was given with `use`. */
   static get http(): HttpService {
-    if (!UserApis._http) UserApis._http = Get.find(HttpService);
+    if (!UserApis._http) UserApis._http = registry.find(HttpService);
     return UserApis._http;
   }
 

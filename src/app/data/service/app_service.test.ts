@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { NodeFileSystem } from '@/platform/files/node_file_system';
 import type { FileSystem } from '@/platform/files';
@@ -23,8 +23,8 @@ describe('AppService', () => {
   let restoreSink: ReturnType<typeof setLogSink>;
 
   async function startPrefs() {
-    Get.reset();
-    Get.put(await new SharedPreferecesService(store, new MemorySecretStore()).init());
+    registry.reset();
+    registry.put(await new SharedPreferecesService(store, new MemorySecretStore()).init());
   }
 
   async function start(deps: AppServiceDeps = {}) {
@@ -48,7 +48,7 @@ describe('AppService', () => {
 
   afterEach(async () => {
     setLogSink(restoreSink);
-    Get.reset();
+    registry.reset();
     await rm(root, { recursive: true, force: true });
   });
 
@@ -147,7 +147,7 @@ describe('AppService', () => {
   });
 
   it('language code is observable through the registered service', async () => {
-    const app = Get.put(await start());
+    const app = registry.put(await start());
     AppService.to.languageCode = 'en';
     expect(app.languageCode).toBe('en');
   });

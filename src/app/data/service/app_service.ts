@@ -1,7 +1,7 @@
 // What the app knows about its surroundings: folders, version and build number, the device id sent to the
 // server, the distribution channel, the chosen language and whether this is the first start.
 import { ref } from 'vue';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Service } from '@/app/core/controller';
 import { fileSystem, joinPath, type FileSystem } from '@/platform/files';
 import { deviceInfo, type DeviceInfoSource } from '@/platform/device';
@@ -41,7 +41,7 @@ export interface AppServiceDeps {
 
 export class AppService extends Service {
   static get to(): AppService {
-    return Get.find(AppService);
+    return registry.find(AppService);
   }
 
   static readonly MY_WORKS_DIR = 'my_works';

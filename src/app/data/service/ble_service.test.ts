@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { SharedPreferecesService, S } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { SimulatedBlePlatform, SimulatedTag, type SimTagOptions, type SimulatedPlatformOptions } from '@/platform/ble';
@@ -72,8 +72,8 @@ async function setup(
     connect?: boolean;
   } = {},
 ): Promise<Setup> {
-  Get.reset();
-  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.reset();
+  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
   vi.useFakeTimers();
   const tag = new SimulatedTag(options.tag);
   const platform = new SimulatedBlePlatform(tag, options.platform);
@@ -92,7 +92,7 @@ async function setup(
     },
     dither: async (bytes) => rowsFor.get(new TextDecoder().decode(bytes)) ?? null,
   }).init();
-  Get.put(service);
+  registry.put(service);
   if (options.connect !== false) {
     await service.connect({ deviceId: tag.deviceId, name: tag.name });
     await vi.advanceTimersByTimeAsync(1000);
@@ -157,7 +157,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setLogSink(null);
-  Get.reset();
+  registry.reset();
 });
 
 describe('connection set-up', () => {
@@ -592,8 +592,8 @@ describe('picture transfer', () => {
 
 describe('start-up', () => {
   it('init picks a client when none was given (the simulated tag without an adapter)', async () => {
-    Get.reset();
-    Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+    registry.reset();
+    registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
     const { maybeBlePlatform, setBlePlatform } = await import('@/platform/ble');
     setBlePlatform(null);
     const service = await new BleService({ ui: makeUi(), permissions: makePermissions({}, 33) }).init();
@@ -609,8 +609,8 @@ describe('with the real file layer and dithering', () => {
     try {
       setFileSystem(new NodeFileSystem(dir));
       const picture = jpegBytes(photoLikePicture(528, 768, 3));
-      Get.reset();
-      Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+      registry.reset();
+      registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
       S().dithererVersion = DithererVersion.v2;
       const expected = (
         await DithererV2.processToDitheredFourColorsAndSplitByRows(
@@ -624,7 +624,7 @@ describe('with the real file layer and dithering', () => {
       const tag = new SimulatedTag();
       const platform = new SimulatedBlePlatform(tag);
       const service = await new BleService({ platform, ui: makeUi(), permissions: makePermissions({}, 33) }).init();
-      Get.put(service);
+      registry.put(service);
       await service.connect({ deviceId: tag.deviceId, name: tag.name });
       await vi.advanceTimersByTimeAsync(1000);
       // The editors write JPEG data under a ".png" name.

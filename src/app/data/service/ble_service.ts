@@ -1,7 +1,7 @@
 // The Bluetooth LE link to the K47 tag: observable state, permissions, scanning with the connect dialog,
 // connecting and the set-up queries, the tag protocol's replies, and picture transfer.
 import { ref, shallowRef, triggerRef } from 'vue';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { S } from '@/app/data/service/shared_prefereces_service';
 import { DithererV2 } from '@/utils/dithering/ditherer_v2';
 import { ProcessingImageResultType } from '@/utils/dithering/dithering_types';
@@ -144,7 +144,7 @@ interface Handle {
 
 export class BleService {
   static get to(): BleService {
-    return Get.find(BleService);
+    return registry.find(BleService);
   }
 
   readonly connectedRx = ref(false);

@@ -1,6 +1,6 @@
 // The current kinds of network connection, and a broadcast stream of each new list.
 import { shallowRef } from 'vue';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Service } from '@/app/core/controller';
 import { BroadcastStream } from '@/platform/app_channel/broadcast_stream';
 import { ConnectivityResult, networkMonitor, type NetworkMonitor } from '@/platform/network';
@@ -9,7 +9,7 @@ export { ConnectivityResult };
 
 export class ConnectivityService extends Service {
   static get to(): ConnectivityService {
-    return Get.find(ConnectivityService);
+    return registry.find(ConnectivityService);
   }
 
   /** Every new list of connection kinds. */

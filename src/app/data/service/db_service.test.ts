@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { AppDatabase, LazyConnection, type DatabaseFile } from '@/app/data/database/app_database';
 import { DbService } from './db_service';
 
@@ -19,11 +19,11 @@ function memoryFile() {
 }
 
 describe('DbService', () => {
-  afterEach(() => Get.reset());
+  afterEach(() => registry.reset());
 
   it('builds the database at construction without opening its file', async () => {
     const file = memoryFile();
-    const service = Get.put(new DbService(() => new AppDatabase(new LazyConnection(file))));
+    const service = registry.put(new DbService(() => new AppDatabase(new LazyConnection(file))));
     expect(file.reads).toBe(0);
     expect(await DbService.to.database.myWorksDao.getAll()).toEqual([]);
     expect(file.reads).toBe(1);
@@ -32,20 +32,20 @@ describe('DbService', () => {
 
   it('keeps the looked-up service until another one is registered', () => {
     const make = () => new DbService(() => new AppDatabase(new LazyConnection(memoryFile())));
-    const first = Get.put(make());
+    const first = registry.put(make());
     expect(DbService.to).toBe(first);
-    Get.reset(); // the registry forgets it, the kept lookup does not
+    registry.reset(); // the registry forgets it, the kept lookup does not
     expect(DbService.to).toBe(first);
-    const next = Get.put(make());
+    const next = registry.put(make());
     expect(DbService.to).toBe(next);
   });
 
   it('closes the database and forgets the service when closed', async () => {
     const file = memoryFile();
     const db = new AppDatabase(new LazyConnection(file));
-    Get.put(new DbService(() => db));
+    registry.put(new DbService(() => db));
     await DbService.to.database.myWorksDao.addOne('/my_works/u-1.png');
-    Get.delete(DbService);
+    registry.delete(DbService);
     await new Promise((r) => setTimeout(r, 0));
     await expect(db.run(() => 1)).rejects.toThrow('closed');
     expect(() => DbService.to).toThrow('not registered');

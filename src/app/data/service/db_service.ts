@@ -1,6 +1,6 @@
 // Owner of the works database. The database is built at construction on its lazy connection, so nothing
 // is opened before the first statement.
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Service } from '@/app/core/controller';
 import { AppDatabase } from '@/app/data/database/app_database';
 import { Log } from '@/utils/log';
@@ -10,7 +10,7 @@ export class DbService extends Service {
 
   /** The registered service, looked up once and then kept. */
   static get to(): DbService {
-    DbService.cached ??= Get.find(DbService);
+    DbService.cached ??= registry.find(DbService);
     return DbService.cached;
   }
 

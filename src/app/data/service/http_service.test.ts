@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { setLogSink } from '@/utils/log';
 import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
@@ -119,27 +119,27 @@ describe('HttpService checks', () => {
     [[ConnectivityResult.vpn, ConnectivityResult.mobile], 200],
     [[ConnectivityResult.ethernet], 200],
   ])('reads the connectivity service: kinds %j give %s', async (kinds, status) => {
-    Get.reset();
-    Get.put(await new ConnectivityService(new FakeNetworkMonitor(kinds)).init());
+    registry.reset();
+    registry.put(await new ConnectivityService(new FakeNetworkMonitor(kinds)).init());
     const server = fakeServer(standardAnswer);
     const { svc } = await makeService({ fetch: server.fetch, token: TOKEN, isConnected: undefined });
     expect((await svc.apiRequest(ProtocolType.ContactUs))?.status).toBe(status);
     expect(server.sent).toHaveLength(status === 451 ? 0 : 1);
-    Get.reset();
+    registry.reset();
   });
 
   it('reads the build number of the app service', async () => {
-    Get.reset();
+    registry.reset();
     const app = new AppService();
     app.buildNumber = 12;
-    Get.put(app, { type: AppService });
+    registry.put(app, { type: AppService });
     const server = fakeServer(standardAnswer);
     const { svc } = await makeService({ fetch: server.fetch, token: TOKEN, buildNumber: undefined });
     await svc.apiRequest(ProtocolType.Logout);
     app.buildNumber = undefined;
     expect((await svc.apiRequest(ProtocolType.Logout))?.status).toBe(452);
     expect(server.sent.map((s) => s.envelope.version)).toEqual([12n]);
-    Get.reset();
+    registry.reset();
   });
 
   it('yields 450 before init', async () => {
@@ -255,8 +255,8 @@ describe('HttpService registration and token', () => {
   });
 
   it('works over the settings store when none is injected', async () => {
-    Get.reset();
-    Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+    registry.reset();
+    registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
     S().imeiOrIdfa = 'imei-s';
     const server = fakeServer(standardAnswer);
     const svc = await new HttpService({
@@ -268,7 +268,7 @@ describe('HttpService registration and token', () => {
     expect((await svc.apiRequest(ProtocolType.MyLatestWork))?.status).toBe(200);
     expect(S().token).toBe(TOKEN);
     expect(ReqDeviceRequestMsg.fromBuffer(server.sent[0].envelope.data).dkValue).toBe('imei-s');
-    Get.reset();
+    registry.reset();
   });
 });
 

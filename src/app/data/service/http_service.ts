@@ -2,7 +2,7 @@
 // request kind's name; the answer is a CommonResponse envelope. Before the first call the phone is registered
 // as a device, which yields the access token that every later envelope carries. The transport never throws
 // at a caller: it yields the answer, an envelope holding only a local status (450-453), or null.
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Service } from '@/app/core/controller';
 import { APIResponse } from '@/app/data/bean/api_response';
 import { S } from '@/app/data/service/shared_prefereces_service';
@@ -72,7 +72,7 @@ function defaultBaseUrl(): string {
 
 /** The app service's build number; the build setting when no app service runs (tools, tests). */
 function defaultBuildNumber(): number | undefined {
-  const app = Get.maybeFind(AppService);
+  const app = registry.maybeFind(AppService);
   if (app) return app.buildNumber;
   return typeof __APP_BUILD_NUMBER__ === 'number' ? __APP_BUILD_NUMBER__ : undefined;
 }
@@ -80,7 +80,7 @@ function defaultBuildNumber(): number | undefined {
 /** A mobile, Wi-Fi or Ethernet connection in the connectivity service's list; without that service, the
  * browser's online flag. */
 function defaultIsConnected(): boolean {
-  const connectivity = Get.maybeFind(ConnectivityService);
+  const connectivity = registry.maybeFind(ConnectivityService);
   if (connectivity) return ConnectivityService.hasInternetKind(connectivity.status);
   if (typeof navigator !== 'undefined' && typeof navigator.onLine === 'boolean') return navigator.onLine;
   return true;
@@ -101,7 +101,7 @@ const DOWNLOAD_FLUSH_BYTES = 256 * 1024;
 
 export class HttpService extends Service {
   static get to(): HttpService {
-    return Get.find(HttpService);
+    return registry.find(HttpService);
   }
 
   static readonly connectTimeOut = 20_000;

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { FakePhotoPicker } from '@/platform/picker';
 import { ImagePickerService } from './image_picker_service';
 
 describe('ImagePickerService', () => {
-  afterEach(() => Get.reset());
+  afterEach(() => registry.reset());
 
   it('creates its picker on registration and picks from the camera or the gallery', async () => {
     const picker = new FakePhotoPicker();
     let made = 0;
-    Get.put(
+    registry.put(
       new ImagePickerService(() => {
         made++;
         return picker;

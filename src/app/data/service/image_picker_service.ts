@@ -1,11 +1,11 @@
 // One picture from the camera or the gallery.
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Service } from '@/app/core/controller';
 import { createPhotoPicker, type PhotoPicker, type PickedImage } from '@/platform/picker';
 
 export class ImagePickerService extends Service {
   static get to(): ImagePickerService {
-    return Get.find(ImagePickerService);
+    return registry.find(ImagePickerService);
   }
 
   private _picker: PhotoPicker | null = null;

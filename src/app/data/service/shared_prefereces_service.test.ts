@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SharedPreferecesService, S } from './shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 
 async function fresh(store = new MemoryKeyValueStore(), secrets = new MemorySecretStore()) {
-  Get.reset();
-  return Get.put(await new SharedPreferecesService(store, secrets).init());
+  registry.reset();
+  return registry.put(await new SharedPreferecesService(store, secrets).init());
 }
 
 describe('SharedPreferecesService', () => {
-  beforeEach(() => Get.reset());
+  beforeEach(() => registry.reset());
 
   it('reads the defaults on a fresh install', async () => {
     await fresh();

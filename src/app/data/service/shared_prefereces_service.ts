@@ -1,7 +1,7 @@
 // The settings store: typed accessors over the platform key-value store. Getters answer synchronously from
 // an in-memory copy loaded in `init`; setters update the copy at once and write through without waiting.
 // The access token lives in the secret store instead of the plain one.
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import type { KeyValueStore, SecretStore, StoredValue } from '@/platform/preferences';
 import { Log } from '@/utils/log';
 
@@ -9,7 +9,7 @@ const TOKEN_KEY = '_token';
 
 export class SharedPreferecesService {
   static get to(): SharedPreferecesService {
-    return Get.find(SharedPreferecesService);
+    return registry.find(SharedPreferecesService);
   }
 
   private readonly _prefs = new Map<string, StoredValue>();
@@ -305,5 +305,5 @@ export class SharedPreferecesService {
 
 /** The registered settings store. */
 export function S(): SharedPreferecesService {
-  return Get.find(SharedPreferecesService);
+  return registry.find(SharedPreferecesService);
 }

@@ -1,7 +1,7 @@
 // A serial task gate: shut until the home screen is ready, then runs queued tasks one at a time, each
 // holding the gate until its own future completes.
 import { Mutex } from 'async-mutex';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Service } from '@/app/core/controller';
 
 /** A one-shot completion signal. */
@@ -28,7 +28,7 @@ export class Completer<T = void> {
 
 export class TaskService extends Service {
   static get to(): TaskService {
-    return Get.find(TaskService);
+    return registry.find(TaskService);
   }
 
   private readonly lock = new Mutex();

@@ -1,13 +1,13 @@
 // Analytics events. The analytics SDK exists only for Android and is not bundled: a logging stand-in
 // receives the events (`@/platform/analytics`).
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Service } from '@/app/core/controller';
 import { analytics, type Analytics, type AnalyticsParams } from '@/platform/analytics';
 import { Log } from '@/utils/log';
 
 export class UmengService extends Service {
   static get to(): UmengService {
-    return Get.find(UmengService);
+    return registry.find(UmengService);
   }
 
   constructor(private readonly sdk: Analytics = analytics()) {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { translator } from '@/app/core/translate';
 import { S, SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
@@ -112,8 +112,8 @@ beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'bpp-'));
   fs = new NodeFileSystem(root);
   setFileSystem(fs);
-  Get.reset();
-  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.reset();
+  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
   S().deviceWidth = TAG.width;
   S().deviceHeight = TAG.height;
   await PushImageManager.init();
@@ -140,7 +140,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await PushImageManager.resetForTests();
   vi.restoreAllMocks();
-  Get.reset();
+  registry.reset();
   setLogSink(null);
   translator.setLocale(null);
   rmSync(root, { recursive: true, force: true });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, onMounted } from 'vue';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { translator } from '@/app/core/translate';
 import { S, SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
@@ -34,11 +34,11 @@ let wrapper: VueWrapper | null = null;
 let c: BatchProcessPicturesPreviewController;
 
 beforeEach(async () => {
-  Get.reset();
+  registry.reset();
   setLogSink(() => {});
-  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
   translator.setLocale({ languageCode: 'en', countryCode: 'US' });
-  c = Get.put(new BatchProcessPicturesPreviewController());
+  c = registry.put(new BatchProcessPicturesPreviewController());
   await c.initRun;
   c.imageList.value = [
     new OrderedImageString('pushImages/a.png', 0),
@@ -53,7 +53,7 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
-  Get.reset();
+  registry.reset();
   translator.setLocale(null);
   setLogSink(null);
   vi.restoreAllMocks();

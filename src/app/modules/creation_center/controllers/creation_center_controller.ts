@@ -2,12 +2,12 @@
 // work and favourite when a like has marked the tab stale.
 import { ref } from 'vue';
 import { Controller } from '@/app/core/controller';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Log } from '@/utils/log';
 
 export class CreationCenterController extends Controller {
   static get to(): CreationCenterController {
-    return Get.find(CreationCenterController);
+    return registry.find(CreationCenterController);
   }
 
   /** The carousel page shown. */

@@ -1,9 +1,9 @@
 import { Bindings } from '@/app/core/controller';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { HomeController } from '../controllers/home_controller';
 
 export class HomeBinding extends Bindings {
   dependencies(): void {
-    Get.put(new HomeController(), { permanent: true });
+    registry.put(new HomeController(), { permanent: true });
   }
 }

@@ -2,13 +2,13 @@
 // the banner's automatic scrolling as the tab is chosen.
 import { ref } from 'vue';
 import { Controller } from '@/app/core/controller';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import type { ScrollController } from '@/app/modules/root/controllers/scroll_controller';
 import { Log } from '@/utils/log';
 
 export class HomeController extends Controller {
   static get to(): HomeController {
-    return Get.find(HomeController);
+    return registry.find(HomeController);
   }
 
   /** The home grid's scroll controller, set by the root shell. */

@@ -1,9 +1,9 @@
 import { Bindings } from '@/app/core/controller';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { PhotoEditorController } from '../controllers/photo_editor_controller';
 
 export class PhotoEditorBinding extends Bindings {
   dependencies(): void {
-    Get.lazyPut(PhotoEditorController, () => new PhotoEditorController());
+    registry.lazyPut(PhotoEditorController, () => new PhotoEditorController());
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Nav } from '@/app/core/navigation';
 import { PlaceholderBinding } from '@/app/modules/placeholder/bindings/placeholder_binding';
 import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
@@ -37,12 +37,12 @@ beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'pe-'));
   fs = new NodeFileSystem(root);
   setFileSystem(fs);
-  Get.reset();
-  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.reset();
+  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
   const app = new AppService();
   Object.assign(app, { tempDir: (await fs.folders()).temporary });
   Object.defineProperty(app, 'disableComment', { get: () => channel === 'huawei' || channel === 'xiaomi' });
-  Get.put(app, { type: AppService });
+  registry.put(app, { type: AppService });
   Nav.setRoutes(
     ['/photo-editor', '/batch-process-pictures'].map((name) => ({
       name,
@@ -56,7 +56,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   Nav.reset();
-  Get.reset();
+  registry.reset();
   setLogSink(null);
   rmSync(root, { recursive: true, force: true });
 });

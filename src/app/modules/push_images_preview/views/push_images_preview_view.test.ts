@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { PushImagesPreviewBinding } from '../bindings/push_images_preview_binding';
 import { PushImagesPreviewController } from '../controllers/push_images_preview_controller';
 import View from './push_images_preview_view.vue';
@@ -15,13 +15,13 @@ const ContentStub = defineComponent({
       h('div', slots.default?.()),
 });
 
-afterEach(() => Get.reset());
+afterEach(() => registry.reset());
 
 describe('push images preview', () => {
   it('shows its title and the working text', () => {
     new PushImagesPreviewBinding().dependencies();
     const wrapper = mount(View, { global: { stubs: { IonContent: ContentStub } } });
-    expect(Get.maybeFind(PushImagesPreviewController)).toBeInstanceOf(PushImagesPreviewController);
+    expect(registry.maybeFind(PushImagesPreviewController)).toBeInstanceOf(PushImagesPreviewController);
     expect(wrapper.get('.my-app-bar__title').text()).toBe('PushImagesPreviewView');
     expect(wrapper.get('.pip__text').text()).toBe('PushImagesPreviewView is working');
     wrapper.unmount();

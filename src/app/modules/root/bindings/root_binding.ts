@@ -1,5 +1,5 @@
 import { Bindings } from '@/app/core/controller';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { PlazaController } from '@/app/modules/plaza/controllers/plaza_controller';
 import { CreatorController } from '@/app/modules/creator/controllers/creator_controller';
@@ -14,11 +14,11 @@ export class RootBinding extends Bindings {
   }
 
   dependencies(): void {
-    Get.put(new HomeController());
-    Get.put(new PlazaController());
-    Get.put(new CreatorController());
-    Get.put(new CreationCenterController(), { permanent: true });
-    Get.put(new MineController(), { permanent: true });
-    Get.put(new RootController(this.ports()), { permanent: true });
+    registry.put(new HomeController());
+    registry.put(new PlazaController());
+    registry.put(new CreatorController());
+    registry.put(new CreationCenterController(), { permanent: true });
+    registry.put(new MineController(), { permanent: true });
+    registry.put(new RootController(this.ports()), { permanent: true });
   }
 }

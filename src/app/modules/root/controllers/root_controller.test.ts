@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bindings } from '@/app/core/controller';
 import { Nav } from '@/app/core/navigation';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { CreationCenterController } from '@/app/modules/creation_center/controllers/creation_center_controller';
 import { ImageType } from '@/proto/data/image_pb';
@@ -68,7 +68,7 @@ let pushed: Array<{ name: string; args: unknown }>;
 
 beforeEach(() => {
   setLogSink(() => {});
-  Get.reset();
+  registry.reset();
   Nav.reset();
   pushed = [];
   const none = () =>
@@ -89,9 +89,9 @@ beforeEach(() => {
 afterEach(() => setLogSink(null));
 
 function makeRoot(ports: RootPorts) {
-  const home = Get.put(new HomeController());
-  const centre = Get.put(new CreationCenterController(), { permanent: true });
-  const root = Get.put(new RootController(ports), { permanent: true });
+  const home = registry.put(new HomeController());
+  const centre = registry.put(new CreationCenterController(), { permanent: true });
+  const root = registry.put(new RootController(ports), { permanent: true });
   const collapse = vi.fn();
   root.bottomBar = { collapse };
   return { home, centre, root, collapse };

@@ -2,7 +2,7 @@
 // the picture pipeline (camera → photo editor, gallery → batch editor).
 import { defineAsyncComponent, markRaw, ref, shallowRef, type Component } from 'vue';
 import { Controller } from '@/app/core/controller';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { Nav } from '@/app/core/navigation';
 import { tr } from '@/app/core/translate';
 import { Routes } from '@/app/routes/app_routes';
@@ -49,7 +49,7 @@ const grantedLike = (s: PermissionStatus) =>
 
 export class RootController extends Controller {
   static get to(): RootController {
-    return Get.find(RootController);
+    return registry.find(RootController);
   }
 
   /** The selected tab: 0 Home, 1 Plaza, 2 Creation centre, 3 Mine. */
@@ -68,18 +68,18 @@ export class RootController extends Controller {
   }
 
   override onInit(): void {
-    const home = Get.maybeFind(HomeController);
+    const home = registry.maybeFind(HomeController);
     if (home) home.scrollController = this.scrollControllers[0];
     this.pages.value = [HomeView, PlazaView, CreationCenterView, MineView].map((c) => markRaw(c));
   }
 
   changePage(index: number): void {
     this.pageIndex.value = index;
-    const home = Get.maybeFind(HomeController);
+    const home = registry.maybeFind(HomeController);
     if (index === 0) home?.startBannerAutoScroll();
     else home?.stopBannerScroll();
     if (index === 2) {
-      const centre = Get.maybeFind(CreationCenterController);
+      const centre = registry.maybeFind(CreationCenterController);
       Log.d('CreationCenterController currentPage: ', centre?.currentPage.value);
       if (this.needRefreshCreationCenter.value) {
         this.needRefreshCreationCenter.value = false;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, markRaw, nextTick } from 'vue';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { translator } from '@/app/core/translate';
 import { AppTranslation } from '@/generated/translations';
 import { setLogSink } from '@/utils/log';
@@ -23,15 +23,15 @@ let wrapper: VueWrapper | null = null;
 
 beforeEach(() => {
   setLogSink(() => {});
-  Get.reset();
-  const controller = Get.put(new RootController({} as RootPorts), { permanent: true });
+  registry.reset();
+  const controller = registry.put(new RootController({} as RootPorts), { permanent: true });
   controller.pages.value = ['Home', 'Plaza', 'Centre', 'Mine'].map(PageStub);
 });
 
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
-  Get.reset();
+  registry.reset();
   translator.setLocale(null);
   setLogSink(null);
 });
@@ -59,7 +59,7 @@ describe('RootView bottom bar', () => {
     translator.setLocale({ languageCode: 'zh' });
     wrapper = mount(RootView, { global: { stubs: { IonContent: ContentStub } }, attachTo: document.body });
     await wrapper.get('[data-test="tab-3"]').trigger('click');
-    expect(Get.find(RootController).pageIndex.value).toBe(3);
+    expect(registry.find(RootController).pageIndex.value).toBe(3);
 
     translator.setLocale({ languageCode: 'en' });
     await nextTick();

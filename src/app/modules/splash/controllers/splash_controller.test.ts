@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bindings, Service } from '@/app/core/controller';
 import { Nav, type RouterAdapter } from '@/app/core/navigation';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { SharedPreferecesService, S } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { Config, setStartupSteps } from '@/config';
@@ -48,7 +48,7 @@ let initSteps: ReturnType<typeof vi.fn<(name: string) => void>>;
 async function start(agreed: boolean): Promise<void> {
   const store = new MemoryKeyValueStore();
   if (agreed) await store.set('_isAgreePrivacy', true);
-  Get.put(await new SharedPreferecesService(store, new MemorySecretStore()).init());
+  registry.put(await new SharedPreferecesService(store, new MemorySecretStore()).init());
   if (agreed) {
     const init = Config.init();
     await vi.advanceTimersByTimeAsync(50);
@@ -61,7 +61,7 @@ async function start(agreed: boolean): Promise<void> {
       binding: () =>
         new (class extends Bindings {
           dependencies(): void {
-            splash = Get.put(new SplashController({ exitApp }));
+            splash = registry.put(new SplashController({ exitApp }));
           }
         })(),
     },
@@ -81,7 +81,7 @@ async function firstFrame(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   setLogSink(() => {});
-  Get.reset();
+  registry.reset();
   Nav.reset();
   Config.resetForTests();
   router = fakeRouter();
@@ -94,10 +94,10 @@ beforeEach(() => {
       run: async () => {
         initSteps('A');
         await new Promise((r) => setTimeout(r, 50));
-        Get.put(new FakeServiceA());
+        registry.put(new FakeServiceA());
       },
     },
-    { name: 'FakeServiceB', awaited: false, run: () => (initSteps('B'), Get.put(new FakeServiceB())) },
+    { name: 'FakeServiceB', awaited: false, run: () => (initSteps('B'), registry.put(new FakeServiceB())) },
   ]);
 });
 
@@ -156,8 +156,8 @@ describe('SplashController on a first start', () => {
     // The services are created in order; the ready flag moves on at once.
     await vi.advanceTimersByTimeAsync(50);
     expect(initSteps.mock.calls).toEqual([['A'], ['B']]);
-    expect(Get.isRegistered(FakeServiceA)).toBe(true);
-    expect(Get.isRegistered(FakeServiceB)).toBe(true);
+    expect(registry.isRegistered(FakeServiceA)).toBe(true);
+    expect(registry.isRegistered(FakeServiceB)).toBe(true);
     expect(Config.allServicesReady.value).toBe(true);
     expect(router.replaced).toEqual(['/root']);
     // The 5 s fallback fires after the splash is gone and does nothing.
@@ -193,9 +193,9 @@ describe('SplashController on a first start', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(initSteps).not.toHaveBeenCalled();
-    expect(Get.isRegistered(SharedPreferecesService)).toBe(true);
-    expect(Get.isRegistered(FakeServiceA)).toBe(false);
-    expect(Get.isRegistered(FakeServiceB)).toBe(false);
+    expect(registry.isRegistered(SharedPreferecesService)).toBe(true);
+    expect(registry.isRegistered(FakeServiceA)).toBe(false);
+    expect(registry.isRegistered(FakeServiceB)).toBe(false);
     expect(Config.allServicesReady.value).toBe(false);
     expect(S().isAgreePrivacy).toBe(false);
     expect(router.replaced).toEqual([]);
@@ -205,7 +205,7 @@ describe('SplashController on a first start', () => {
     await start(false);
     await firstFrame();
     await vi.advanceTimersByTimeAsync(200);
-    Get.delete(SplashController);
+    registry.delete(SplashController);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(splash.privacyDialogShown.value).toBe(false);
     expect(exitApp).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { Bindings } from '@/app/core/controller';
 import { Nav } from '@/app/core/navigation';
-import { Get } from '@/app/core/registry';
+import { registry } from '@/app/core/registry';
 import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { setLogSink } from '@/utils/log';
@@ -56,8 +56,8 @@ let splash: QuietSplash;
 
 beforeEach(async () => {
   setLogSink(() => {});
-  Get.reset();
-  Get.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.reset();
+  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
   Nav.reset();
   Nav.setRoutes([
     { name: '/splash', page: () => null, binding: noBinding },
@@ -65,7 +65,7 @@ beforeEach(async () => {
   ]);
   Nav.setRouter({ push: () => {}, replace: () => {}, back: () => {} });
   Nav.attach(undefined, '/splash');
-  splash = Get.put(new QuietSplash({ exitApp: vi.fn() }), { type: SplashController });
+  splash = registry.put(new QuietSplash({ exitApp: vi.fn() }), { type: SplashController });
   wrapper = mount(SplashView, { global: { stubs: { IonContent: ContentStub } } });
 });
 
@@ -73,7 +73,7 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
   Nav.reset();
-  Get.reset();
+  registry.reset();
   setLogSink(null);
 });
 
