@@ -42,7 +42,7 @@ import { ImageListResponseSchema } from '../src/proto/response/image_pb';
 import { ImageInfoSchema } from '../src/proto/data/image_pb';
 import { startServer, type RunningServer } from './api_server';
 import { ApiClient, kindName } from './api_client';
-import { galleryPicture, toJpeg, toPng } from './pictures';
+import { galleryPicture, toJpeg } from './pictures';
 
 const PASSWORD = 'test-password';
 const ADMIN = '13800000001';

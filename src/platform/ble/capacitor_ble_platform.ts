@@ -7,13 +7,10 @@ import { Log } from '@/utils/log';
 import {
   BlePlatformEvents,
   type BleConnectOptions,
-  type BleConnectionEvent,
   type BleDevice,
   type BleGattService,
   type BlePlatform,
   type BleScanOptions,
-  type BleScanResult,
-  type Unsubscribe,
 } from './ble_platform';
 
 function toBytes(view: DataView): Uint8Array {

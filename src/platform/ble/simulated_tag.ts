@@ -14,13 +14,11 @@ import {
 } from '@/utils/ble/tag_protocol';
 import {
   BlePlatformEvents,
-  type BleConnectionEvent,
   type BleDevice,
   type BleGattService,
   type BlePlatform,
   type BleScanOptions,
   type BleScanResult,
-  type Unsubscribe,
 } from './ble_platform';
 
 export const SIM_WRITE_UUID = '79223402-1a11-21e1-8300-0940a1146603';

@@ -666,7 +666,6 @@ export function ditheredPicture(out: DitherOutput): RasterImage {
   const PR = PALETTE_R;
   const PG = PALETTE_G;
   const PB = PALETTE_B;
-  const nearest = nearestCode;
   const n = out.width * out.height;
   const data = new Uint8Array(n * 4);
   const { codes, alpha } = out;

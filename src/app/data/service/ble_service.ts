@@ -161,8 +161,6 @@ export class BleService {
   readCharacteristic: Handle | null = null;
   writeCharacteristic: Handle | null = null;
   private customService: BleGattService | null = null;
-  private batteryService: BleGattService | null = null;
-  private batteryLevelCharacteristic: Handle | null = null;
   /** Every notification; nothing in the app listens. */
   private readonly rawNotifications = new Set<(bytes: Uint8Array) => void>();
   private connectionSub: Unsubscribe | null = null;
@@ -473,7 +471,6 @@ export class BleService {
       consoleLog('found service:', service.uuid);
       if (sameUuid(service.uuid, TAG_SERVICE_UUID)) this.customService = service;
       if (sameUuid(service.uuid, BATTERY_SERVICE_UUID)) {
-        this.batteryService = service;
         const level = service.characteristics.find((c) => sameUuid(c.uuid, BATTERY_LEVEL_UUID));
         if (level) this.listenBattery(id, service, level);
       }
@@ -517,7 +514,6 @@ export class BleService {
   }
 
   private listenBattery(id: string, service: BleGattService, level: BleCharacteristic): void {
-    this.batteryLevelCharacteristic = { service: service.uuid, characteristic: level.uuid };
     this.platform
       .read(id, service.uuid, level.uuid)
       .then((v) => {
