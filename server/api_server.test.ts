@@ -711,6 +711,20 @@ describe('test hooks', () => {
     expect((await c.send(ProtocolType.ReqCategoryList)).status).toBe(200);
   });
 
+  it('answers a forced redirect for a request kind, and redirects file requests', async () => {
+    const c = await device();
+    await c.hook('force', { kind: 'ReqCategoryList', redirectTo: '/api/ContactUs' });
+    const body = toBinary(
+      CommonRequestSchema,
+      create(CommonRequestSchema, { protoType: ProtocolType.ReqCategoryList }),
+    );
+    const api = await fetch(`${server.url}/api/ReqCategoryList`, { method: 'POST', body, redirect: 'manual' });
+    expect([api.status, api.headers.get('location')]).toEqual([307, '/api/ContactUs']);
+    const file = await fetch(`${server.url}/__test/redirect?to=/files/x&status=301`, { redirect: 'manual' });
+    expect([file.status, file.headers.get('location')]).toEqual([301, '/files/x']);
+    expect((await fetch(`${server.url}/__test/redirect?to=/x&status=200`)).status).toBe(400);
+  });
+
   it('refuses malformed hook requests', async () => {
     const c = new ApiClient(server.url);
     expect((await c.hook('force', { status: 500 })).status).toBe(400);

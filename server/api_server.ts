@@ -155,6 +155,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const entry: JournalEntry = journal.start(kindName, kind, envelope);
     const forced = controls.take(kindName);
     if (forced?.delayMs) await wait(forced.delayMs);
+    if (forced?.redirectTo) {
+      entry.httpStatus = 307;
+      journal.finish(entry);
+      res.statusCode = 307;
+      res.setHeader('Location', forced.redirectTo);
+      res.end();
+      return;
+    }
     if (forced?.httpStatus) {
       entry.httpStatus = forced.httpStatus;
       journal.finish(entry);
@@ -274,6 +282,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         controls,
       });
       res.statusCode = reply.status;
+      for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
       res.setHeader('Content-Type', 'application/json');
       res.setHeader('Cache-Control', 'no-store');
       res.end(JSON.stringify(reply.body));

@@ -14,6 +14,8 @@ export interface ForcedAnswer {
   rawBody?: Uint8Array;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Answer with a 307 redirect to this address. */
+  redirectTo?: string;
   /** How many requests of the kind this applies to; 0 until cleared. */
   times: number;
 }
@@ -54,6 +56,7 @@ export interface TestContext {
 export interface TestReply {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
 
 function parseJson(body: Uint8Array): Record<string, unknown> | null {
@@ -109,6 +112,11 @@ export function handleTestRequest(
         if (typeof json.rawBody !== 'string') return { status: 400, body: { error: 'rawBody must be Base64 text' } };
         f.rawBody = new Uint8Array(Buffer.from(json.rawBody, 'base64'));
       }
+      if (json.redirectTo !== undefined) {
+        if (typeof json.redirectTo !== 'string' || !json.redirectTo)
+          return { status: 400, body: { error: 'redirectTo must be an address' } };
+        f.redirectTo = json.redirectTo;
+      }
       f.withData = json.withData === true;
       ctx.controls.add(kind, f);
       return { status: 200, body: { ok: true } };
@@ -130,6 +138,15 @@ export function handleTestRequest(
       }
       const last = state.lastVerificationCode;
       return last ? { status: 200, body: last } : { status: 404, body: { error: 'no code sent yet' } };
+    }
+
+    case 'GET redirect': {
+      // A redirect to `to` (relative to this address or absolute), for the clients' redirect checks.
+      const to = query.get('to');
+      const status = Number(query.get('status') ?? 302);
+      if (!to) return { status: 400, body: { error: 'to is required' } };
+      if (![301, 302, 303, 307, 308].includes(status)) return { status: 400, body: { error: 'not a redirect status' } };
+      return { status, body: { redirect: to }, headers: { Location: to } };
     }
 
     case 'GET journal':
