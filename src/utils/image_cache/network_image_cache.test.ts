@@ -53,18 +53,18 @@ describe('ImageCacheTool', () => {
     const cache = makeCache();
     setDefaultImageCache(cache);
     served.set('https://example.com/a.png', { body: PNG });
-    served.set('http://example.com/b', { body: JPEG });
+    served.set('https://example.com/b', { body: JPEG });
     const a = await cache.downloadFile('https://example.com/a.png');
-    const b = await cache.downloadFile('http://example.com/b');
+    const b = await cache.downloadFile('https://example.com/b');
     expect(await ImageCacheTool.getCachedImageFile('https://example.com/a.png')).toBe(a);
-    expect(await ImageCacheTool.getCachedImageFile('http://example.com/b')).toBe(b);
+    expect(await ImageCacheTool.getCachedImageFile('https://example.com/b')).toBe(b);
     expect(nodePath.extname(b)).toBe('.jpg');
     expect(await fs.readFile(a)).toEqual(PNG);
     expect(await ImageCacheTool.getCacheTotalSize()).toBe(PNG.length + JPEG.length);
 
     await ImageCacheTool.clearCache();
     expect(await ImageCacheTool.getCachedImageFile('https://example.com/a.png')).toBeNull();
-    expect(await ImageCacheTool.getCachedImageFile('http://example.com/b')).toBeNull();
+    expect(await ImageCacheTool.getCachedImageFile('https://example.com/b')).toBeNull();
     expect(await ImageCacheTool.getCacheTotalSize()).toBe(0);
     expect(await fs.exists(a)).toBe(false);
     expect(await fs.exists(b)).toBe(false);
@@ -95,19 +95,66 @@ describe('NetworkImageCache', () => {
     expect(await makeCache().getFileFromCache('https://example.com/a.png')).toBe(path);
   });
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', '/documents/pushlists.box', 'not a url'])(
-    'never fetches %s',
-    async (url) => {
-      const cache = makeCache();
-      await expect(cache.downloadFile(url)).rejects.toThrow(/only http and https/);
-      expect(fetchMock).not.toHaveBeenCalled();
-      expect(await cache.getFileFromCache(url)).toBeNull();
-    },
-  );
+  it.each([
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    '/documents/pushlists.box',
+    'not a url',
+    'http://example.com/a.png',
+    'http://192.168.1.10/a.png',
+  ])('never fetches %s', async (url) => {
+    const cache = makeCache();
+    await expect(cache.downloadFile(url)).rejects.toThrow(/only https/);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(await cache.getFileFromCache(url)).toBeNull();
+  });
+
+  it('fetches loopback http only when the build allows it', async () => {
+    served.set('http://127.0.0.1:8787/files/a.png', { body: PNG });
+    await expect(makeCache().downloadFile('http://127.0.0.1:8787/files/a.png')).resolves.toMatch(/\.png$/);
+    const production = makeCache({ allowLoopbackHttp: false });
+    await expect(production.downloadFile('http://127.0.0.1:8787/files/a.png')).rejects.toThrow(/only https/);
+  });
+
+  it.each([
+    ['to https', 'https://cdn.example.com/a.png', true],
+    ['to plain http', 'http://cdn.example.com/a.png', false],
+    ['to a file', 'file:///etc/passwd', false],
+  ])('checks a redirect %s again', async (_what, target, followed) => {
+    served.set('https://example.com/a.png', { body: new Uint8Array(), status: 302, headers: { location: target } });
+    served.set(target, { body: PNG });
+    const cache = makeCache();
+    const run = cache.downloadFile('https://example.com/a.png');
+    if (followed) await expect(run).resolves.toMatch(/\.png$/);
+    else await expect(run).rejects.toThrow(/only https/);
+    expect(fetchMock.mock.calls.map(([u, init]) => [String(u), init?.redirect])).toEqual(
+      followed
+        ? [
+            ['https://example.com/a.png', 'manual'],
+            [target, 'manual'],
+          ]
+        : [['https://example.com/a.png', 'manual']],
+    );
+  });
+
+  it('gives up on a picture whose answer does not come within its time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      const cache = makeCache({ fetch: () => new Promise<Response>(() => {}) });
+      const run = cache.downloadFile('https://example.com/a.png');
+      const seen = run.catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(await Promise.race([seen, 'pending'])).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(String(await seen)).toMatch(/time-out/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('names files itself, inside its folder, whatever the URL says', async () => {
     const url = 'https://example.com/../../../documents/%2e%2e/evil.png?name=../../x';
-    served.set(url, { body: PNG });
+    served.set(new URL(url).href, { body: PNG });
     const path = await makeCache({ newId: () => 'fixed-id' }).downloadFile(url);
     expect(path).toBe(nodePath.join(cacheDir, 'network_images', 'fixed-id.png'));
     expect(isInside(nodePath.join(cacheDir, 'network_images'), path)).toBe(true);

@@ -4,6 +4,7 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { Mutex } from 'async-mutex';
 import { childPath, fileSystem, joinPath, type FileSystem } from '@/platform/files';
+import { concatBytes, fetchDownload, HttpError, MAX_REDIRECTS, type FetchLike } from '@/platform/http';
 import { Log } from '@/utils/log';
 import { loadSqlJs, type SqlLoader } from '@/utils/sql_js_loader';
 
@@ -16,7 +17,11 @@ export interface NetworkImageCacheOptions {
   /** The SQLite index file; "network_images.sqlite" in the cache folder by default. */
   indexPath?: string;
   loadSql?: SqlLoader;
-  fetch?: typeof fetch;
+  fetch?: FetchLike;
+  /** Limit for the answer's head and for each wait between body chunks (30 s). */
+  timeoutMs?: number;
+  /** Plain http from loopback addresses; allowed in development and test builds by default. */
+  allowLoopbackHttp?: boolean;
   now?: () => number;
   newId?: () => string;
   /** A picture not used for this long is dropped (30 days). */
@@ -50,16 +55,6 @@ const SCHEMA = `CREATE TABLE IF NOT EXISTS cache_object (
   valid_till INTEGER NOT NULL,
   touched INTEGER NOT NULL
 )`;
-
-/** True for http: and https: URLs, the only ones the cache downloads. */
-export function isHttpUrl(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The file name ending for picture bytes, by their content, else by the reply's content type. */
 export function pictureExtension(bytes: Uint8Array, contentType: string | null): string {
@@ -101,6 +96,7 @@ export class NetworkImageCache {
   private readonly stalePeriodMs: number;
   private readonly maxObjects: number;
   private readonly maxDownloadBytes: number;
+  private readonly timeoutMs: number;
 
   constructor(private readonly options: NetworkImageCacheOptions = {}) {
     this.folderValue = options.folder ?? null;
@@ -111,6 +107,7 @@ export class NetworkImageCache {
     this.stalePeriodMs = options.stalePeriodMs ?? 30 * DAY_MS;
     this.maxObjects = options.maxObjects ?? 200;
     this.maxDownloadBytes = options.maxDownloadBytes ?? 50 * 1024 * 1024;
+    this.timeoutMs = options.timeoutMs ?? 30_000;
   }
 
   private get fs(): FileSystem {
@@ -235,15 +232,26 @@ export class NetworkImageCache {
   }
 
   private async download(url: string): Promise<string> {
-    if (!isHttpUrl(url)) throw new ImageDownloadError('only http and https pictures are downloaded');
-    const doFetch = this.options.fetch ?? globalThis.fetch.bind(globalThis);
-    const reply = await doFetch(url);
-    if (!reply.ok) throw new ImageDownloadError(`picture download failed with HTTP ${reply.status}`);
-    const declared = Number(reply.headers.get('content-length') ?? NaN);
-    if (declared > this.maxDownloadBytes) throw new ImageDownloadError('picture is too large');
-    const bytes = new Uint8Array(await reply.arrayBuffer());
-    if (bytes.length === 0) throw new ImageDownloadError('picture download was empty');
-    if (bytes.length > this.maxDownloadBytes) throw new ImageDownloadError('picture is too large');
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    let reply: Response;
+    try {
+      reply = await fetchDownload(url, {
+        fetch: this.options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+        receiveTimeoutMs: this.timeoutMs,
+        maxBytes: this.maxDownloadBytes,
+        maxRedirects: MAX_REDIRECTS,
+        allowLoopbackHttp: this.options.allowLoopbackHttp,
+        onChunk: (chunk) => {
+          chunks.push(chunk);
+          size += chunk.length;
+        },
+      });
+    } catch (e) {
+      throw downloadError(e);
+    }
+    if (size === 0) throw new ImageDownloadError('picture download was empty');
+    const bytes = concatBytes(chunks, size);
 
     const fileName = this.newId() + pictureExtension(bytes, reply.headers.get('content-type'));
     const { folder } = await this.paths();
@@ -320,6 +328,13 @@ export class NetworkImageCache {
       await this.fs.rmdir(folder);
     });
   }
+}
+
+function downloadError(e: unknown): ImageDownloadError {
+  if (!(e instanceof HttpError)) return new ImageDownloadError(`picture download failed: ${String(e)}`);
+  if (e.kind === 'status') return new ImageDownloadError(`picture download failed with HTTP ${e.status}`);
+  if (e.kind === 'too-large') return new ImageDownloadError('picture is too large');
+  return new ImageDownloadError(`picture download failed: ${e.message}`);
 }
 
 let defaultCache: NetworkImageCache | null = null;

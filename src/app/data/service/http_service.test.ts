@@ -412,7 +412,6 @@ describe('HttpService over real HTTP', () => {
     makeService({
       baseUrl: `${base}/api/`,
       token: TOKEN,
-      connectTimeoutMs: 100,
       receiveTimeoutMs: 150,
       fileSystem: () => new NodeFileSystem(root),
       ...extra,
@@ -517,7 +516,7 @@ describe('HttpService over real HTTP', () => {
 describe('HttpService time-outs with a fetch that never settles', () => {
   it('gives up after the time-out even when the fetch ignores the abort', async () => {
     const fetch = () => new Promise<Response>(() => {});
-    const { svc } = await makeService({ fetch, token: TOKEN, connectTimeoutMs: 20, receiveTimeoutMs: 20 });
+    const { svc } = await makeService({ fetch, token: TOKEN, receiveTimeoutMs: 20 });
     expect(await svc.apiRequest(ProtocolType.Logout)).toBeNull();
   });
 
@@ -530,7 +529,7 @@ describe('HttpService time-outs with a fetch that never settles', () => {
           },
         }),
       );
-    const { svc } = await makeService({ fetch, token: TOKEN, connectTimeoutMs: 20, receiveTimeoutMs: 20 });
+    const { svc } = await makeService({ fetch, token: TOKEN, receiveTimeoutMs: 20 });
     expect(await svc.apiRequest(ProtocolType.Logout)).toBeNull();
     expect(logs.some((l) => l.includes('receive time-out'))).toBe(true);
   });

@@ -55,8 +55,9 @@ export interface HttpServiceOptions {
   settings?: () => TransportSettings;
   forcedSignOut?: ForcedSignOutHandler | null;
   fileSystem?: () => FileSystem;
-  connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Plain http downloads from loopback addresses; allowed in development and test builds by default. */
+  allowLoopbackHttp?: boolean;
   randomUUID?: () => string;
 }
 
@@ -104,6 +105,8 @@ export class HttpService extends Service {
     return registry.find(HttpService);
   }
 
+  /** fetch does not report when the connection is up: the head must come within `receiveTimeout` of sending,
+   * which bounds the connection set-up as well. */
   static readonly connectTimeOut = 20_000;
   static readonly receiveTimeout = 30_000;
 
@@ -135,8 +138,8 @@ export class HttpService extends Service {
   async init(): Promise<HttpService> {
     this.client = new HttpClient({
       baseUrl: this.options.baseUrl ?? defaultBaseUrl(),
-      connectTimeoutMs: this.options.connectTimeoutMs ?? HttpService.connectTimeOut,
       receiveTimeoutMs: this.options.receiveTimeoutMs ?? HttpService.receiveTimeout,
+      allowLoopbackHttp: this.options.allowLoopbackHttp,
       fetch: this.options.fetch,
     });
     return this;
@@ -252,13 +255,13 @@ export class HttpService extends Service {
   }
 
   /**
-   * Downloads `url` (absolute http or https) into the file at `savePath`, reporting bytes received and the
+   * Downloads `url` (https; loopback http in development and test builds) into the file at `savePath`, reporting bytes received and the
    * total (-1 when unknown). Errors reach the caller; a partly written file is removed first.
    */
   async downloadFile(url: string, onProgress: ProgressCallback | null | undefined, savePath: string): Promise<void> {
     const client = this.client;
     if (!client) throw new Error('HTTP client not created');
-    checkDownloadUrl(url);
+    checkDownloadUrl(url, { allowLoopbackHttp: this.options.allowLoopbackHttp });
     const fs = this.files();
     let pending: Uint8Array[] = [];
     let pendingSize = 0;
