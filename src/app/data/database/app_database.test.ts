@@ -9,19 +9,34 @@ import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { setFileSystem } from '@/platform/files';
 import { setLogSink } from '@/utils/log';
 
-function memoryFile(initial: Uint8Array | null = null): DatabaseFile & { bytes: Uint8Array | null; writes: number } {
+function memoryFile(
+  initial: Uint8Array | null = null,
+): DatabaseFile & { bytes: Uint8Array | null; writes: number; failWrites: boolean } {
   const f = {
     bytes: initial,
     writes: 0,
+    failWrites: false,
     async read() {
       return f.bytes;
     },
     async write(b: Uint8Array) {
+      if (f.failWrites) throw new Error('disk full');
       f.writes++;
       f.bytes = b;
     },
   };
   return f;
+}
+
+/** The paths the file itself holds, read without the database under test. */
+async function pathsInFile(bytes: Uint8Array | null): Promise<string[]> {
+  const SQL = await loadSqlJs();
+  const raw = new SQL.Database(bytes!);
+  try {
+    return (raw.exec('SELECT path FROM my_works ORDER BY id')[0]?.values ?? []).map(([p]) => String(p));
+  } finally {
+    raw.close();
+  }
 }
 
 const dbs: AppDatabase[] = [];
@@ -105,6 +120,49 @@ describe('works database', () => {
     s2.cancel();
     await dao.addOne('/my_works/u-7.png');
     expect(all.length).toBe(8);
+  });
+
+  it.each([
+    ['an add', 'add'],
+    ['a delete', 'delete'],
+  ])('reports %s whose file write fails as failed, keeps no trace of it and tells no watcher', async (_w, what) => {
+    const lines: string[] = [];
+    setLogSink((_l, text) => lines.push(text));
+    const { dao, file } = open();
+    const kept = await dao.addOne('/my_works/u-1.png');
+    const emissions: number[][] = [];
+    const sub = dao.getStream().listen((rows) => emissions.push(rows.map((r) => r.id)));
+    await vi.waitFor(() => expect(emissions).toEqual([[kept]]));
+
+    file.failWrites = true;
+    if (what === 'add') expect(await dao.addOne('/my_works/u-2.png')).toBe(0);
+    else expect(await dao.deleteOneById(kept)).toBe(false);
+    expect(lines).toContain(what === 'add' ? '[MyWorksDao] addOne error:' : '[MyWorksDao] deleteOne error:');
+    expect((await dao.getAll()).map((r) => r.path)).toEqual(['/my_works/u-1.png']);
+
+    // The next change that is written carries nothing of the failed one.
+    file.failWrites = false;
+    const next = await dao.addOne('/my_works/u-3.png');
+    expect(next).toBe(kept + 1);
+    expect(await pathsInFile(file.bytes)).toEqual(['/my_works/u-1.png', '/my_works/u-3.png']);
+    await vi.waitFor(() => expect(emissions.length).toBe(2));
+    expect(emissions).toEqual([[kept], [next, kept]]);
+    sub.cancel();
+  });
+
+  it('deleting an id that is not there writes nothing and tells no watcher', async () => {
+    const lines: string[] = [];
+    setLogSink((_l, text) => lines.push(text));
+    const { dao, file } = open();
+    await dao.addOne('/my_works/u-1.png');
+    let emissions = 0;
+    const sub = dao.getStream().listen(() => emissions++);
+    await vi.waitFor(() => expect(emissions).toBe(1));
+    const writes = file.writes;
+    expect(await dao.deleteOneById(99)).toBe(false);
+    await dao.getAll(); // lets any notification run
+    expect([file.writes, emissions, lines]).toEqual([writes, 1, []]);
+    sub.cancel();
   });
 
   it('refuses a file with another user_version: operations give their failure values', async () => {

@@ -1,6 +1,7 @@
 // The works database: one SQLite file in the documents folder, opened at the first statement, saved
-// through the file layer after every change (a temporary file renamed over the old one).
-import type { Database } from 'sql.js';
+// through the file layer after every change (a temporary file renamed over the old one). A change whose
+// file write fails is undone, so memory never holds what the file does not.
+import type { Database, SqlJsStatic } from 'sql.js';
 import { drizzle, type SQLJsDatabase } from 'drizzle-orm/sql-js';
 import { fileSystem, joinPath } from '@/platform/files';
 import { loadSqlJs } from '@/utils/sql_js_loader';
@@ -43,6 +44,9 @@ export class SchemaVersionError extends Error {
 /** A connection that opens (and creates) the file at the first statement; an open failure sticks. */
 export class LazyConnection {
   private opening: Promise<Database> | null = null;
+  private sql: SqlJsStatic | null = null;
+  /** The bytes the file holds, to go back to when a change cannot be written. */
+  private saved: Uint8Array | null = null;
 
   constructor(readonly file: DatabaseFile) {}
 
@@ -55,6 +59,21 @@ export class LazyConnection {
     return this.opening !== null;
   }
 
+  /** Writes the database to the file; when that fails, goes back to what the file holds and throws. */
+  async save(db: Database): Promise<void> {
+    const bytes = db.export();
+    try {
+      await this.file.write(bytes);
+      this.saved = bytes;
+    } catch (e) {
+      if (this.sql && this.saved) {
+        db.close();
+        this.opening = Promise.resolve(new this.sql.Database(this.saved));
+      }
+      throw e;
+    }
+  }
+
   private async doOpen(): Promise<Database> {
     const SQL = await loadSqlJs();
     const bytes = await this.file.read();
@@ -64,13 +83,22 @@ export class LazyConnection {
       db.run(createMyWorksSql());
       db.run(createMyFavoriteSql());
       db.run(`PRAGMA user_version = ${SCHEMA_VERSION};`);
-      await this.file.write(db.export());
+      const created = db.export();
+      await this.file.write(created);
+      this.saved = created;
     } else if (version !== SCHEMA_VERSION) {
       db.close();
       throw new SchemaVersionError(version);
+    } else {
+      this.saved = bytes;
     }
+    this.sql = SQL;
     return db;
   }
+}
+
+function totalChanges(raw: Database): number {
+  return Number(raw.exec('SELECT total_changes();')[0]?.values[0]?.[0] ?? 0);
 }
 
 export function _openConnection(file: DatabaseFile = documentsDatabaseFile()): LazyConnection {
@@ -105,11 +133,19 @@ export class AppDatabase {
     return next;
   }
 
-  /** Runs a change, saves the file and tells the watchers of `table`. */
+  /**
+   * Runs a change and saves the file, then tells the watchers of `table`. A change that touches no row
+   * writes nothing and tells nobody; one whose file write fails is undone and its error thrown.
+   */
   async write<T>(table: string, fn: (db: SQLJsDatabase, raw: Database) => T): Promise<T> {
-    const result = await this.run(fn);
-    await this.run((_db, raw) => raw.export()).then((bytes) => this.connection.file.write(bytes));
-    for (const l of [...this.listeners]) l(table);
+    const { result, changed } = await this.run(async (db, raw) => {
+      const before = totalChanges(raw);
+      const result = fn(db, raw);
+      if (totalChanges(raw) === before) return { result, changed: false };
+      await this.connection.save(raw);
+      return { result, changed: true };
+    });
+    if (changed) for (const l of [...this.listeners]) l(table);
     return result;
   }
 
