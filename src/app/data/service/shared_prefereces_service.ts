@@ -6,6 +6,9 @@ import type { KeyValueStore, SecretStore, StoredValue } from '@/platform/prefere
 import { Log } from '@/utils/log';
 
 const TOKEN_KEY = '_token';
+/** Keys that identify this installation: in a run whose load failed they stay in memory, so that the
+ * stored ones are not overwritten by new ones. */
+const INSTALLATION_KEYS: ReadonlySet<string> = new Set(['idfaOrImei', '_firstOpenTs']);
 
 export class SharedPreferecesService {
   static get to(): SharedPreferecesService {
@@ -14,6 +17,8 @@ export class SharedPreferecesService {
 
   private readonly _prefs = new Map<string, StoredValue>();
   private _ready = false;
+  private _loadFailed = false;
+  private readonly withheld = new Set<string>();
 
   constructor(
     private readonly store: KeyValueStore,
@@ -25,6 +30,7 @@ export class SharedPreferecesService {
       const all = await this.store.loadAll();
       for (const [k, v] of all) this._prefs.set(k, v);
     } catch (e) {
+      this._loadFailed = true;
       Log.e('[SharedPreferecesService] load error:', e);
     }
     try {
@@ -92,6 +98,11 @@ export class SharedPreferecesService {
 
   private write(key: string, value: StoredValue): void {
     this._prefs.set(key, value);
+    if (this._loadFailed && INSTALLATION_KEYS.has(key)) {
+      if (!this.withheld.has(key)) Log.w(`[SharedPreferecesService] settings not loaded, ${key} not written`);
+      this.withheld.add(key);
+      return;
+    }
     const done = key === TOKEN_KEY ? this.secrets.set(key, String(value)) : this.store.set(key, value);
     done.catch((e: unknown) => Log.e(`[SharedPreferecesService] write error: ${key}`, e));
   }
