@@ -1,5 +1,6 @@
 // Picks the Bluetooth client once at start-up: the Capacitor plugin on a phone; in a browser Web Bluetooth
 // when an adapter is there, else (or when asked with `?tag=sim` or VITE_TAG=sim) the simulated tag.
+// `?tag=sim` holds for the rest of the browser session, so a reload keeps the simulated tag.
 import { Capacitor } from '@capacitor/core';
 import type { BlePlatform } from './ble_platform';
 import { SimulatedBlePlatform, SimulatedTag } from './simulated_tag';
@@ -25,12 +26,28 @@ export interface BlePlatformEnv {
   buildTag?: string;
   /** `navigator.bluetooth`, when present. */
   bluetooth?: { getAvailability(): Promise<boolean> } | null;
+  /** The browser session's storage (`sessionStorage`), when there is one. */
+  session?: Pick<Storage, 'getItem' | 'setItem'> | null;
+}
+
+const SESSION_TAG_KEY = 'orlamen.tag';
+
+/** Whether `?tag=sim` was asked for now or earlier in this browser session; remembers a new ask. */
+function simulatedTagAsked(env: BlePlatformEnv): boolean {
+  const askedNow = new URLSearchParams(env.search).get('tag') === 'sim';
+  try {
+    if (askedNow) env.session?.setItem(SESSION_TAG_KEY, 'sim');
+    return askedNow || env.session?.getItem(SESSION_TAG_KEY) === 'sim';
+  } catch {
+    // Storage can be refused (private modes, blocked cookies): the address alone decides then.
+    return askedNow;
+  }
 }
 
 /** Whether the browser build uses the simulated tag. */
 export async function wantsSimulatedTag(env: BlePlatformEnv): Promise<boolean> {
   if (env.isNative) return false;
-  if (new URLSearchParams(env.search).get('tag') === 'sim' || env.buildTag === 'sim') return true;
+  if (simulatedTagAsked(env) || env.buildTag === 'sim') return true;
   if (!env.bluetooth) return true;
   try {
     return !(await env.bluetooth.getAvailability());
@@ -50,11 +67,18 @@ function currentEnv(isNative: boolean): BlePlatformEnv {
   } catch {
     buildTag = undefined;
   }
+  let session: BlePlatformEnv['session'] = null;
+  try {
+    session = typeof sessionStorage !== 'undefined' ? sessionStorage : null;
+  } catch {
+    session = null; // reading sessionStorage itself can throw where storage is blocked
+  }
   return {
     isNative,
     search: typeof location !== 'undefined' ? location.search : '',
     buildTag,
     bluetooth: nav?.bluetooth ?? null,
+    session,
   };
 }
 
