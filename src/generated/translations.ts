@@ -1,7 +1,7 @@
 // Translation table: the same keys in Chinese (simplified), Japanese and English, in the same order.
 // "@name" marks a placeholder filled at lookup time.
 
-const zh: Record<string, string> = {
+const zh = {
   app_name: "青禾集",
   common_account: "账号",
   common_cancel: "取消",
@@ -268,9 +268,12 @@ const zh: Record<string, string> = {
   help_key_instruction_3: "长按4秒，听到两声提示音后开启“查找”功能。",
   help_key_instruction_4: "长按6秒，听到三声提示音后关机。",
   help_key_instruction_5: "快速按三下后再长按2秒，恢复出厂设置。",
-};
+} satisfies Record<string, string>;
 
-const ja: Record<string, string> = {
+/** A key of the table; the Japanese and English maps must hold exactly these. */
+export type TranslationKey = keyof typeof zh;
+
+const ja: Record<TranslationKey, string> = {
   app_name: "Orlamen",
   common_account: "アカウント",
   common_cancel: "キャンセル",
@@ -539,7 +542,7 @@ const ja: Record<string, string> = {
   help_key_instruction_5: "すばやく3回押してから2秒間長押しすると、工場出荷時の設定に戻ります。",
 };
 
-const en: Record<string, string> = {
+const en: Record<TranslationKey, string> = {
   app_name: "Orlamen",
   common_account: "Account",
   common_cancel: "Cancel",

@@ -1,7 +1,7 @@
 // Runtime permission requests. After the user refused a permission, the system prompt is not shown again for
 // 48 hours; the app's own dialog, which offers the app's page in the system settings, is shown instead.
 import { S } from '@/app/data/service/shared_prefereces_service';
-import { tr } from '@/app/core/translate';
+import { tr, type TranslationKey } from '@/app/core/translate';
 import { Permission, PermissionStatus, permissionBackend, permissionName } from '@/platform/permissions';
 import { consoleLog, Log } from './log';
 import { MyDialog, MyDialogActions } from './my_dialog';
@@ -12,7 +12,7 @@ export const REJECT_WINDOW_MS = 48 * 60 * 60 * 1000;
 
 export type PermissionDialogKind = 'camera' | 'album' | 'generic';
 
-const DIALOG_CONTENT: Record<PermissionDialogKind, string> = {
+const DIALOG_CONTENT: Record<PermissionDialogKind, TranslationKey> = {
   camera: 'common_failed_to_obtain_camera_permission_tips',
   album: 'common_failed_to_obtain_album_permission_tips',
   generic: 'common_failed_to_obtain_permission_tips',

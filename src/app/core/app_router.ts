@@ -2,11 +2,17 @@
 // that runs the route's binding and disposes its controllers when the page is removed.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { IonPage } from '@ionic/vue';
-import { defineAsyncComponent, defineComponent, h, onUnmounted, type Component } from 'vue';
-import { useRoute, type Router, type RouteRecordRaw } from 'vue-router';
+import { defineAsyncComponent, defineComponent, h, onUnmounted, provide, type Component } from 'vue';
+import type { Router, RouteRecordRaw } from 'vue-router';
 import { Nav, type AppRoute } from './navigation';
+import { pageRouteKey } from './use_controller';
 
-const KEY = '_k';
+/**
+ * Every page's address carries its stack entry's key as a path parameter ("/webview/<key>"). Ionic keeps one
+ * view per address of a parameterised route; with a plain path (or the key in the query) a route pushed on
+ * top of itself reuses the page below, so the second page is never built and never removed.
+ */
+const pagePath = (name: string) => `${name}/:navKey?`;
 
 function pageHost(route: AppRoute): Component {
   const View = defineAsyncComponent(async () => {
@@ -17,11 +23,9 @@ function pageHost(route: AppRoute): Component {
     name: `Page${route.name.replace(/[^a-z0-9]+/gi, '_')}`,
     props: { navKey: { type: String, default: undefined } },
     setup(props) {
-      // Ionic may mount a page again with the props of an earlier visit; the current route has this visit's key.
-      const current = useRoute();
-      const key = (current?.query[KEY] as string | undefined) ?? props.navKey;
-      const entry = Nav.attach(key, route.name);
-      onUnmounted(() => Nav.detach(entry.key));
+      const page = Nav.attach(props.navKey || undefined, route.name);
+      provide(pageRouteKey, page);
+      onUnmounted(() => Nav.detach(page.key));
       return () => h(IonPage, null, { default: () => h(View) });
     },
   });
@@ -31,12 +35,8 @@ export function createAppRouter(routes: AppRoute[], initial: string): Router {
   Nav.setRoutes(routes);
   const records: RouteRecordRaw[] = [
     { path: '/', redirect: initial },
-    ...routes.map((r) => ({
-      path: r.name,
-      name: r.name,
-      component: pageHost(r),
-      props: (to: { query: Record<string, unknown> }) => ({ navKey: to.query[KEY] as string | undefined }),
-    })),
+    // Ionic hands each view the parameters of its own address.
+    ...routes.map((r) => ({ path: pagePath(r.name), name: r.name, component: pageHost(r), props: true })),
   ];
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: records });
   // Every run starts at the initial route, also when the browser reloads a deeper page: the screens
@@ -48,8 +48,8 @@ export function createAppRouter(routes: AppRoute[], initial: string): Router {
     return to.path === initial ? true : { path: initial, query: to.query, replace: true };
   });
   Nav.setRouter({
-    push: (name, key) => void router.push({ path: name, query: { [KEY]: key } }),
-    replace: (name, key) => void router.replace({ path: name, query: { [KEY]: key } }),
+    push: (name, key) => void router.push(`${name}/${key}`),
+    replace: (name, key) => void router.replace(`${name}/${key}`),
     back: () => router.back(),
   });
   return router;

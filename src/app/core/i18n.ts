@@ -49,7 +49,8 @@ function canonicalLanguage(language: string): string {
   }
 }
 
-export class Translator {
+/** Looks texts up by key; `K` is the table's key type, so a key that does not exist does not compile. */
+export class Translator<K extends string = string> {
   /** The current locale; null before the app shell sets one. */
   readonly locale: Ref<AppLocale | null> = ref(null);
 
@@ -63,7 +64,7 @@ export class Translator {
   }
 
   /** The key's text in the current locale, else the fallback's, else the key. */
-  tr(key: string): string {
+  tr(key: K): string {
     const locale = this.locale.value;
     if (!locale) return key;
     if (locale.countryCode) {
@@ -80,7 +81,7 @@ export class Translator {
   }
 
   /** Looks the key up, then replaces "@name" by each value, entry by entry, on the text built so far. */
-  trParams(key: string, params: Record<string, string>): string {
+  trParams(key: K, params: Record<string, string>): string {
     let text = this.tr(key);
     for (const [name, value] of Object.entries(params)) {
       text = text.split(`@${name}`).join(value);

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type RouterAdapter } from './navigation';
+import type { RouteName } from '@/app/routes/app_routes';
 import { Bindings, Controller } from './controller';
 import { registry } from './registry';
 
 class PageController extends Controller {
-  args: Record<string, unknown> = {};
+  args: Readonly<Record<string, unknown>> = {};
   closed = false;
-  constructor(private readonly nav: Navigator) {
-    super();
-  }
   override onInit(): void {
-    this.args = this.nav.arguments();
+    this.args = this.route?.arguments ?? {};
   }
   override onClose(): void {
     this.closed = true;
@@ -50,13 +48,17 @@ describe('Navigator', () => {
     const binding = (extra?: () => void) => () =>
       new (class extends Bindings {
         dependencies(): void {
-          registry.lazyPut(PageController, () => new PageController(nav));
+          registry.lazyPut(PageController, () => new PageController());
           extra?.();
         }
       })();
     nav.setRoutes([
       { name: '/splash', page: () => null, binding: binding() },
-      { name: '/root', page: () => null, binding: binding(() => registry.put(new KeptController(), { permanent: true })) },
+      {
+        name: '/root',
+        page: () => null,
+        binding: binding(() => registry.put(new KeptController(), { permanent: true })),
+      },
       { name: '/webview', page: () => null, binding: binding() },
       { name: '/my-works', page: () => null, binding: binding() },
     ]);
@@ -78,7 +80,7 @@ describe('Navigator', () => {
   });
 
   it('hands the route result to the opener', async () => {
-    const result = nav.toNamed<string[]>('/my-works');
+    const result = nav.toNamed('/my-works');
     nav.back(['/a.png', '/b.png']);
     await expect(result).resolves.toEqual(['/a.png', '/b.png']);
   });
@@ -87,8 +89,9 @@ describe('Navigator', () => {
     void nav.toNamed('/my-works');
     void nav.toNamed('/my-works');
     expect(router.pages.map((p) => p.name)).toEqual(['/my-works']);
-    void nav.toNamed('/webview', { preventDuplicates: false });
-    void nav.toNamed('/webview', { preventDuplicates: false });
+    const page = { arguments: { title: 't', url: 'u' }, preventDuplicates: false };
+    void nav.toNamed('/webview', page);
+    void nav.toNamed('/webview', page);
     expect(router.pages.map((p) => p.name)).toEqual(['/my-works', '/webview', '/webview']);
   });
 
@@ -104,6 +107,37 @@ describe('Navigator', () => {
   });
 
   it('refuses unknown routes', () => {
-    expect(() => nav.toNamed('/nowhere')).toThrow('unknown route /nowhere');
+    expect(() => nav.toNamed('/nowhere' as RouteName)).toThrow('unknown route /nowhere');
+  });
+
+  it('gives each of two pages of one route its own controller, arguments and result', async () => {
+    const first = nav.toNamed('/webview', { arguments: { title: 'A', url: 'a' }, preventDuplicates: false });
+    const a = registry.find(PageController, nav.pages[0]);
+    const second = nav.toNamed('/webview', { arguments: { title: 'B', url: 'b' }, preventDuplicates: false });
+    const b = registry.find(PageController, nav.pages[1]);
+    expect(b).not.toBe(a);
+    expect([a.args, b.args]).toEqual([
+      { title: 'A', url: 'a' },
+      { title: 'B', url: 'b' },
+    ]);
+    expect(registry.find(PageController)).toBe(b);
+
+    nav.back('from B');
+    await expect(second).resolves.toBe('from B');
+    expect([a.closed, b.closed]).toEqual([false, true]);
+    expect(registry.find(PageController)).toBe(a);
+    expect(nav.names).toEqual(['/webview']);
+
+    nav.back();
+    await expect(first).resolves.toBeUndefined();
+    expect(a.closed).toBe(true);
+    expect(nav.names).toEqual([]);
+  });
+
+  it('a controller built later still reads its own page, not the one on top', () => {
+    void nav.toNamed('/my-works', { arguments: { MultipleSelectionMode: true } });
+    const mine = nav.pages[0];
+    void nav.toNamed('/webview', { arguments: { title: 't', url: 'u' } });
+    expect(registry.find(PageController, mine).args).toEqual({ MultipleSelectionMode: true });
   });
 });

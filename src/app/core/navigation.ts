@@ -1,13 +1,17 @@
 // Named routes with argument maps and awaited results. Every page is opened by name; its binding runs
 // before its view is built, and the controllers the binding registered are disposed when the page goes.
+// Each page has its own stack entry (also two pages of the same route); its controllers read the
+// arguments of that entry.
 import { registry, RouteScope } from './registry';
 import type { Bindings } from './controller';
+import type { RouteName } from '@/app/routes/app_routes';
+import type { RouteArgumentsOf, RouteResultOf } from '@/app/routes/route_arguments';
 import { Log } from '@/utils/log';
 
-export type RouteArguments = Record<string, unknown>;
+export type RouteArguments = Readonly<Record<string, unknown>>;
 
 export interface AppRoute {
-  name: string;
+  name: RouteName;
   /** Builds the route's view component (may load it lazily). */
   page: () => Promise<unknown> | unknown;
   binding: () => Bindings;
@@ -15,15 +19,14 @@ export interface AppRoute {
 
 /** What the navigator needs from the router underneath. */
 export interface RouterAdapter {
-  push(name: string, key: string): void;
-  replace(name: string, key: string): void;
+  push(name: RouteName, key: string): void;
+  replace(name: RouteName, key: string): void;
   back(): void;
 }
 
 interface StackEntry {
   key: string;
-  name: string;
-  args: RouteArguments;
+  name: RouteName;
   scope: RouteScope;
   attached: boolean;
   result: unknown;
@@ -31,11 +34,15 @@ interface StackEntry {
   done: Promise<unknown>;
 }
 
-export interface ToNamedOptions {
-  arguments?: RouteArguments;
+export interface ToNamedOptions<N extends RouteName> {
+  arguments?: RouteArgumentsOf<N>;
   /** Allows pushing the route that is already on top. */
   preventDuplicates?: boolean;
 }
+
+/** The options parameter: required when the route has required arguments. */
+type OptionsFor<N extends RouteName, O extends { arguments?: unknown }> =
+  Record<never, never> extends RouteArgumentsOf<N> ? [options?: O] : [options: O & { arguments: RouteArgumentsOf<N> }];
 
 let keySeq = 0;
 function newKey(): string {
@@ -44,7 +51,7 @@ function newKey(): string {
 }
 
 export class Navigator {
-  private routes = new Map<string, AppRoute>();
+  private routes = new Map<RouteName, AppRoute>();
   private stack: StackEntry[] = [];
   private router: RouterAdapter | null = null;
 
@@ -56,45 +63,51 @@ export class Navigator {
     this.router = router;
   }
 
-  route(name: string): AppRoute | undefined {
+  route(name: RouteName): AppRoute | undefined {
     return this.routes.get(name);
   }
 
   /** Name of the route on top, or null. */
-  get current(): string | null {
+  get current(): RouteName | null {
     return this.stack.length ? this.stack[this.stack.length - 1].name : null;
   }
 
   /** Names on the stack, bottom first. */
-  get names(): string[] {
+  get names(): RouteName[] {
     return this.stack.map((e) => e.name);
   }
 
-  /** The argument map of the route on top. */
-  arguments<T extends object = RouteArguments>(): T {
-    return (this.stack.length ? this.stack[this.stack.length - 1].args : {}) as T;
+  /** The pages on the stack, bottom first: name, arguments and key of each. */
+  get pages(): readonly RouteScope[] {
+    return this.stack.map((e) => e.scope);
   }
 
   /** Pushes a route; resolves with what the route hands back when it closes. */
-  toNamed<T = unknown>(name: string, options: ToNamedOptions = {}): Promise<T | undefined> {
-    if ((options.preventDuplicates ?? true) && this.current === name) {
+  toNamed<N extends RouteName>(
+    name: N,
+    ...[options]: OptionsFor<N, ToNamedOptions<N>>
+  ): Promise<RouteResultOf<N> | undefined> {
+    if ((options?.preventDuplicates ?? true) && this.current === name) {
       Log.d(`[Nav] ${name} is already on top`);
       return Promise.resolve(undefined);
     }
-    const entry = this.createEntry(name, options.arguments ?? {});
+    const entry = this.createEntry(name, options?.arguments ?? {});
     this.stack.push(entry);
     this.requireRouter().push(name, entry.key);
-    return entry.done as Promise<T | undefined>;
+    return entry.done as Promise<RouteResultOf<N> | undefined>;
   }
 
   /** Replaces the route on top. A replacement by the route already on top does nothing. */
-  offNamed<T = unknown>(name: string, options: { arguments?: RouteArguments } = {}): Promise<T | undefined> {
+  offNamed<N extends RouteName>(
+    name: N,
+    ...[options]: OptionsFor<N, { arguments?: RouteArgumentsOf<N> }>
+  ): Promise<RouteResultOf<N> | undefined> {
     if (this.current === name) return Promise.resolve(undefined);
-    const entry = this.createEntry(name, options.arguments ?? {});
+    const entry = this.createEntry(name, options?.arguments ?? {});
     // The replaced route stays below until its page goes.
     this.stack.push(entry);
     this.requireRouter().replace(name, entry.key);
-    return entry.done as Promise<T | undefined>;
+    return entry.done as Promise<RouteResultOf<N> | undefined>;
   }
 
   /** Closes the route on top, handing `result` to its opener. */
@@ -105,8 +118,8 @@ export class Navigator {
     this.requireRouter().back();
   }
 
-  /** Called by the page host when its page is created: runs the binding inside the route's scope. */
-  attach(key: string | undefined, name: string): StackEntry {
+  /** Called by the page host when its page is created: runs the binding inside the page's scope. */
+  attach(key: string | undefined, name: RouteName): RouteScope {
     let entry = key ? this.stack.find((e) => e.key === key) : undefined;
     if (!entry) {
       // A page reached without `toNamed` (the initial route, a reload, the browser's own history).
@@ -116,15 +129,12 @@ export class Navigator {
     if (!entry.attached) {
       entry.attached = true;
       const route = this.routes.get(name);
-      if (route) {
-        const current = entry;
-        registry.withScope(current.scope, () => route.binding().dependencies());
-      }
+      if (route) registry.withScope(entry.scope, () => route.binding().dependencies());
     }
-    return entry;
+    return entry.scope;
   }
 
-  /** Called by the page host when its page is removed: disposes the route's controllers, resolves its result. */
+  /** Called by the page host when its page is removed: disposes the page's controllers, resolves its result. */
   detach(key: string): void {
     const i = this.stack.findIndex((e) => e.key === key);
     if (i < 0) return;
@@ -139,15 +149,15 @@ export class Navigator {
     this.router = null;
   }
 
-  private createEntry(name: string, args: RouteArguments): StackEntry {
+  private createEntry(name: RouteName, args: object): StackEntry {
     if (!this.routes.has(name)) throw new Error(`unknown route ${name}`);
     let resolve!: (v: unknown) => void;
     const done = new Promise<unknown>((r) => (resolve = r));
+    const key = newKey();
     return {
-      key: newKey(),
+      key,
       name,
-      args,
-      scope: new RouteScope(name),
+      scope: new RouteScope(name, args as RouteArguments, key),
       attached: false,
       result: undefined,
       resolve,

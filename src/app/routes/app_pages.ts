@@ -1,7 +1,7 @@
 // The route table, in order. A page whose screen is not built yet shows a plain page titled with its name.
 import type { AppRoute } from '@/app/core/navigation';
 import { PlaceholderBinding } from '@/app/modules/placeholder/bindings/placeholder_binding';
-import { Routes } from './app_routes';
+import { Routes, type RouteName } from './app_routes';
 import { BatchProcessPicturesPreviewBinding } from '@/app/modules/batch_process_pictures_preview/bindings/batch_process_pictures_preview_binding';
 import { PushImagesPreviewBinding } from '@/app/modules/push_images_preview/bindings/push_images_preview_binding';
 import { SplashBinding } from '@/app/modules/splash/bindings/splash_binding';
@@ -15,13 +15,13 @@ import { PhotoEditorBinding } from '@/app/modules/photo_editor/bindings/photo_ed
 import { BatchProcessPicturesBinding } from '@/app/modules/batch_process_pictures/bindings/batch_process_pictures_binding';
 
 const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
-const placeholder = (name: string): AppRoute => ({
+const placeholder = (name: RouteName): AppRoute => ({
   name,
   page: placeholderView,
   binding: () => new PlaceholderBinding(),
 });
 
-export const AppPages = {
+export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
   initial: Routes.SPLASH,
   routes: [
     {
@@ -102,5 +102,5 @@ export const AppPages = {
     placeholder(Routes.AUTO_REFRESH_INTERVAL),
     placeholder(Routes.PHOTO_MULTIPLE_SELECTION),
     placeholder(Routes.CONTACT_US),
-  ] as AppRoute[],
+  ],
 };

@@ -1,4 +1,4 @@
-// Route names.
+// Route names; what each route takes and returns is in route_arguments.ts.
 export const Routes = {
   HOME: '/home',
   SPLASH: '/splash',
@@ -35,3 +35,6 @@ export const Routes = {
   PHOTO_MULTIPLE_SELECTION: '/photo-multiple-selection',
   CONTACT_US: '/contact-us',
 } as const;
+
+/** A route's name. */
+export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -1,5 +1,6 @@
 // What the Bluetooth service needs from the app around it: permission requests and a few UI calls.
 // The app hands its own over; the defaults fit a browser, which has no runtime permissions.
+import type { TranslationKey } from '@/generated/translations';
 
 export type BlePermission = 'bluetooth' | 'location' | 'bluetoothScan' | 'bluetoothConnect';
 
@@ -12,22 +13,23 @@ export interface BlePermissionHost {
   /** Asks for the permissions; a map from permission to granted. */
   request(permissions: BlePermission[]): Promise<Partial<Record<BlePermission, boolean>>>;
   /** The explanation banner shown while the system prompt is up. */
-  showTips(title: string, text: string): void;
+  showTips(title: TranslationKey, text: TranslationKey): void;
   hideTips(): void;
 }
 
 export interface BleConfirmOptions {
   title: string;
   content: string;
-  confirmText: string;
-  cancelText: string;
+  confirmText: TranslationKey;
+  cancelText: TranslationKey;
 }
 
 export interface BleUiHost {
   /** A question dialog; true only for the confirm button. */
   confirm(options: BleConfirmOptions): Promise<boolean>;
-  toastError(title: string, message: string): void;
-  toastInfo(title: string, message: string): void;
+  /** `message` is a translation key, or a fixed text shown as written. */
+  toastError(title: TranslationKey, message: string): void;
+  toastInfo(title: TranslationKey, message: TranslationKey): void;
   /** Opens the scan-and-connect dialog; resolves with 'cancel' or null when it closes. */
   openConnectDialog(): Promise<'cancel' | null>;
 }

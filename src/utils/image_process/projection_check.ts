@@ -2,11 +2,12 @@
 import { fileSystem } from '@/platform/files';
 import { decodeImage } from '@/utils/dithering/image_codecs';
 import { consoleLog } from '@/utils/log';
+import type { TranslationKey } from '@/generated/translations';
 
 /** A failed check: the toast's title and message keys ("" for no title). */
 export interface ProjectionProblem {
-  titleKey: string;
-  messageKey: string;
+  titleKey: TranslationKey | '';
+  messageKey: TranslationKey;
 }
 
 /** Checks the files `root + "/" + path` in order; the first problem, or null when all pass. */

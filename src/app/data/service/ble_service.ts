@@ -46,7 +46,7 @@ import {
   withChecksum,
 } from '@/utils/ble/tag_protocol';
 import { Log, consoleLog } from '@/utils/log';
-import { tr } from '@/app/core/translate';
+import { tr, trKeyOrText } from '@/app/core/translate';
 import { Permission, PermissionUtil, hideGlobalOverlay } from '@/utils/permission_util';
 import { MyDialog, MyDialogActions } from '@/utils/my_dialog';
 import { Toast } from '@/utils/toast';
@@ -117,7 +117,7 @@ export function appUiHost(service: () => BleService): BleUiHost {
         confirmText: tr(o.confirmText),
         cancelText: tr(o.cancelText),
       })) === MyDialogActions.confirm,
-    toastError: (title, message) => Toast.e(tr(title), tr(message)),
+    toastError: (title, message) => Toast.e(tr(title), trKeyOrText(message)),
     toastInfo: (title, message) => Toast.i(tr(title), tr(message)),
     openConnectDialog: async () => {
       const { openBleConnectDialog } = await import('@/app/widgets/ble_connect_dialog.vue');

@@ -44,9 +44,9 @@ async function open(paths: string[] = []): Promise<BatchProcessPicturesControlle
   Nav.setRouter(router);
   void Nav.toNamed('/batch-process-pictures', { arguments: { imagePathList: paths } });
   pushed = [];
-  const c = new BatchProcessPicturesController();
+  // Created for the page just opened, as its binding would.
+  const c = registry.withScope(Nav.pages.at(-1)!, () => registry.put(new BatchProcessPicturesController()));
   c.codecs = { decode: async () => null, encodeJpeg: async () => new Uint8Array(0) };
-  c.onInit();
   await c.initRun;
   return c;
 }
@@ -63,13 +63,15 @@ beforeEach(async () => {
   const app = new AppService();
   Object.assign(app, { tempDir: folders.temporary, appDocDir: folders.documents, myWorksDirName: 'my_works' });
   registry.put(app, { type: AppService });
-  registry.put(new DbService(() => new AppDatabase(new LazyConnection({ read: async () => null, write: async () => {} }))));
+  registry.put(
+    new DbService(() => new AppDatabase(new LazyConnection({ read: async () => null, write: async () => {} }))),
+  );
   await PushImageManager.init();
   toasts = [];
   vi.spyOn(Toast, 'show').mockImplementation((t, m, i) => void toasts.push([t, m, String(i)]));
   pushed = [];
   Nav.setRoutes(
-    ['/batch-process-pictures', '/batch-process-pictures-preview', '/phone-login'].map((name) => ({
+    (['/batch-process-pictures', '/batch-process-pictures-preview', '/phone-login'] as const).map((name) => ({
       name,
       page: () => null,
       binding: () => new PlaceholderBinding(),
@@ -176,11 +178,15 @@ describe('batch editor', () => {
   });
 
   it.each([
-    ['empty list', async () => [] as string[], ['common_image_list_is_empty', 'common_image_list_is_empty_tips']],
+    [
+      'empty list',
+      async () => [] as string[],
+      ['common_image_list_is_empty', 'common_image_list_is_empty_tips'] as const,
+    ],
     [
       'wrong size',
       async () => [await picture('big.jpg', jpeg(20, 10, 1))],
-      ['common_image_size_not_match', 'common_image_have_not_saved_tips'],
+      ['common_image_size_not_match', 'common_image_have_not_saved_tips'] as const,
     ],
   ])('projection check: %s', async (_name, make, [title, message]) => {
     const c = await open(await make());

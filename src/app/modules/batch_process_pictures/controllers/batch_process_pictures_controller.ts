@@ -17,10 +17,7 @@ import { fileSystem } from '@/platform/files';
 import { Toast } from '@/utils/toast';
 import { consoleLog, Log } from '@/utils/log';
 
-export interface BatchProcessPicturesArguments {
-  imagePath?: string;
-  imagePathList?: string[];
-}
+export type { BatchProcessPicturesArguments } from '@/app/routes/route_arguments';
 
 const emptyEntry = () => new OrderedImageString('', 0, 0);
 
@@ -47,7 +44,7 @@ export class BatchProcessPicturesController extends CropEditorController {
   }
 
   override onInit(): void {
-    const args = Nav.arguments<BatchProcessPicturesArguments>();
+    const args = this.routeArguments(Routes.BATCH_PROCESS_PICTURES);
     const tmpPath = args.imagePath;
     const list = args.imagePathList;
     if (tmpPath == null && list == null) consoleLog('tmpPath == null && list == null');

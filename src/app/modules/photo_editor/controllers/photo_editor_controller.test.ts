@@ -12,7 +12,7 @@ import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { setFileSystem } from '@/platform/files';
 import { ImageType } from '@/proto/data/image_pb';
 import { setLogSink } from '@/utils/log';
-import { PhotoEditorController } from './photo_editor_controller';
+import { PhotoEditorController, type PhotoEditorArguments } from './photo_editor_controller';
 
 let root: string;
 let fs: NodeFileSystem;
@@ -22,15 +22,14 @@ let channel = 'web';
 function open(args: Record<string, unknown>): PhotoEditorController {
   Nav.reset();
   Nav.setRouter({
-    push: (name) => void opened.push({ name, args: Nav.arguments() }),
+    push: (name, key) => void opened.push({ name, args: Nav.pages.find((p) => p.key === key)?.arguments }),
     replace: () => {},
     back: () => {},
   });
-  void Nav.toNamed('/photo-editor', { arguments: args });
+  void Nav.toNamed('/photo-editor', { arguments: args as unknown as PhotoEditorArguments });
   opened = [];
-  const c = new PhotoEditorController();
-  c.onInit();
-  return c;
+  // Created for the page just opened, as its binding would.
+  return registry.withScope(Nav.pages.at(-1)!, () => registry.put(new PhotoEditorController()));
 }
 
 beforeEach(async () => {
@@ -44,7 +43,7 @@ beforeEach(async () => {
   Object.defineProperty(app, 'disableComment', { get: () => channel === 'huawei' || channel === 'xiaomi' });
   registry.put(app, { type: AppService });
   Nav.setRoutes(
-    ['/photo-editor', '/batch-process-pictures'].map((name) => ({
+    (['/photo-editor', '/batch-process-pictures'] as const).map((name) => ({
       name,
       page: () => null,
       binding: () => new PlaceholderBinding(),

@@ -3,19 +3,14 @@ import { ref, shallowRef } from 'vue';
 import { Nav } from '@/app/core/navigation';
 import { Routes } from '@/app/routes/app_routes';
 import { AppService } from '@/app/data/service/app_service';
+import type { PhotoEditorArguments } from '@/app/routes/route_arguments';
 import { AppChannel, AppChannelEventType } from '@/utils/app_channel';
 import { CropEditorController } from '@/app/widgets/crop_editor/crop_editor_controller';
 import { fileSystem } from '@/platform/files';
 import { ImageType } from '@/proto/data/image_pb';
 import { Log } from '@/utils/log';
 
-/** The argument map of "/photo-editor". */
-export interface PhotoEditorArguments {
-  image: string;
-  type: ImageType;
-  image_id?: number;
-  disableComment?: boolean;
-}
+export type { PhotoEditorArguments };
 
 export class PhotoEditorController extends CropEditorController {
   private _imagePath: string | undefined;
@@ -44,18 +39,17 @@ export class PhotoEditorController extends CropEditorController {
   }
 
   override onInit(): void {
-    const args = Nav.arguments<Partial<PhotoEditorArguments>>();
+    const args = this.routeArguments(Routes.PHOTO_EDITOR);
     if (typeof args.image !== 'string') throw new Error('"/photo-editor" needs an "image" argument');
     this._imagePath = args.image;
     this.type = args.type ?? ImageType.System;
     this.imageId = args.image_id ?? 0;
     this.disableComment = args.disableComment === true ? true : (AppService.to.disableComment ?? false);
-    const sub = AppChannel.onEvent.listen((event) => {
+    this.listen(AppChannel.onEvent, (event) => {
       if (event.type !== AppChannelEventType.NFC_DITHER_IMAGE) return;
       this.ditherImageData = event.payload;
       Log.i('AppChannel NFC_DITHER_IMAGE onEvent data: ', event.payload.length);
     });
-    this.addCloser(() => sub.cancel());
   }
 
   override onReady(): void {

@@ -76,10 +76,14 @@ beforeEach(() => {
       dependencies(): void {}
     })();
   Nav.setRoutes(
-    ['/root', '/photo-editor', '/batch-process-pictures'].map((name) => ({ name, page: () => null, binding: none })),
+    (['/root', '/photo-editor', '/batch-process-pictures'] as const).map((name) => ({
+      name,
+      page: () => null,
+      binding: none,
+    })),
   );
   Nav.setRouter({
-    push: (name) => pushed.push({ name, args: Nav.arguments() }),
+    push: (name, key) => pushed.push({ name, args: Nav.pages.find((p) => p.key === key)?.arguments }),
     replace: () => {},
     back: () => {},
   });

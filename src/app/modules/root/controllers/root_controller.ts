@@ -4,7 +4,7 @@ import { defineAsyncComponent, markRaw, ref, shallowRef, type Component } from '
 import { Controller } from '@/app/core/controller';
 import { registry } from '@/app/core/registry';
 import { Nav } from '@/app/core/navigation';
-import { tr } from '@/app/core/translate';
+import { tr, type TranslationKey } from '@/app/core/translate';
 import { Routes } from '@/app/routes/app_routes';
 import { ImageType } from '@/proto/data/image_pb';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
@@ -139,7 +139,7 @@ export class RootController extends Controller {
   }
 
   /** Banner, request, banner off; on a refusal the overlay goes and false is returned. */
-  private async ask(permission: Permission, descriptionKey: string): Promise<boolean> {
+  private async ask(permission: Permission, descriptionKey: TranslationKey): Promise<boolean> {
     const p = this.ports;
     p.showPermissionTips(tr(descriptionKey), tr('common_tips'));
     let granted = false;

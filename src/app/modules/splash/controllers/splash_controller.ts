@@ -35,7 +35,7 @@ export class SplashController extends Controller {
   }
 
   override onInit(): void {
-    const stop = watch(
+    watch(
       Config.allServicesReady,
       (ready) => {
         Log.d('allServicesReady:', ready);
@@ -43,7 +43,6 @@ export class SplashController extends Controller {
       },
       { flush: 'sync' },
     );
-    this.addCloser(stop);
   }
 
   override onReady(): void {
@@ -106,15 +105,7 @@ export class SplashController extends Controller {
     await Config.init();
     if (S().getBool('_isAgreePrivacy') === true) {
       // Fallback in case the ready flag was already set; does nothing once the move has happened.
-      setTimeout(() => this.gotoRootPage(), SPLASH_DURATION_MS);
+      this.after(SPLASH_DURATION_MS, () => this.gotoRootPage());
     }
-  }
-
-  /** Runs `fn` after `ms` unless the controller has been closed meanwhile. */
-  private after(ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      if (!this.isClosed) fn();
-    }, ms);
-    this.addCloser(() => clearTimeout(timer));
   }
 }
