@@ -174,7 +174,7 @@ describe('main road: pick, crop, preview, project', () => {
 
   it('the camera road: the photo editor crops to the tag size and hands the picture to the batch editor', async () => {
     await page.goBack();
-    await page.waitForURL(/\/batch-process-pictures(\?|$)/);
+    await page.waitForURL(/\/batch-process-pictures(\/\w+)?(\?|$)/);
     await page.goBack();
     await page.waitForURL(/\/root/);
     await page.locator('[data-test="add-button"]').click();

@@ -56,7 +56,9 @@ export async function main(): Promise<void> {
   // 9. The shell.
   const router = createAppRouter(AppPages.routes, AppPages.initial);
   const app = createApp(App);
-  app.use(IonicVue, { mode: 'ios', animated: true });
+  // The back key arrives as the document's "backbutton" event: from Capacitor on Android, from the tests in a
+  // browser (which has no back key of its own).
+  app.use(IonicVue, { mode: 'ios', animated: true, hardwareBackButton: true });
   app.use(router);
   await router.isReady();
   app.mount('#app');

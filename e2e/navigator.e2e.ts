@@ -1,0 +1,104 @@
+// The navigator over Ionic's router in the built app: pushes, a route pushed on itself, closing pages with
+// results by the navigator, the browser and the back key, and the back key on "/root" leaving the app.
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { waitForServices, withConsent } from './support/app';
+
+interface NavHandle {
+  names: string[];
+  toNamed(name: string, options: object): Promise<unknown>;
+  back(result?: unknown): void;
+}
+type TestWindow = Window & { __orlamen: { Nav: NavHandle }; __results: Record<string, unknown> };
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+const names = () => page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.names);
+const results = () => page.evaluate(() => (window as unknown as TestWindow).__results);
+/** Pages drawn and not hidden: the one on top. */
+const shownTitles = () =>
+  page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title')
+    .evaluateAll((els) => els.map((e) => e.textContent));
+
+/** Opens a web page with duplicates allowed, as the in-app browser does; its result lands in `__results[id]`. */
+async function openWebPage(id: string): Promise<void> {
+  const before = page.url();
+  await page.evaluate((id) => {
+    const w = window as unknown as TestWindow;
+    w.__results ??= {};
+    void w.__orlamen.Nav.toNamed('/webview', {
+      arguments: { title: id, url: `https://example.invalid/${id}` },
+      preventDuplicates: false,
+    }).then((r) => (w.__results[id] = r ?? 'nothing'));
+  }, id);
+  await page.waitForURL((url) => url.href !== before && url.pathname.startsWith('/webview'));
+  await page.waitForTimeout(700); // let the page transition finish
+}
+
+/** Presses the hardware back key: Capacitor raises the document's "backbutton" event for it on Android. */
+async function pressBackKey(): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+describe('navigator over the Ionic router', () => {
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    context = await newPhoneContext(browser);
+    await withConsent(context);
+    page = await context.newPage();
+    errors = collectErrors(page);
+    await page.goto(inject('appUrl'));
+    await page.waitForURL(/\/root/, { timeout: 15_000 });
+    await page.locator('[data-test="bottom-bar"]').waitFor({ state: 'visible' });
+    await waitForServices(page);
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  it('stacks a route pushed on itself and closes each page with its own result', async () => {
+    expect(await names()).toEqual(['/root']);
+
+    await openWebPage('a');
+    expect(await names()).toEqual(['/root', '/webview']);
+    await openWebPage('b');
+    expect(await names()).toEqual(['/root', '/webview', '/webview']);
+    expect(await page.locator('.ion-page ion-title', { hasText: '/webview' }).count()).toBe(2);
+    expect(await shownTitles()).toEqual(['/webview']);
+    await screenshot(page, 'navigator_second_web_page');
+
+    // The navigator closes the second page with a result.
+    await page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.back('from b'));
+    await expect.poll(results).toEqual({ b: 'from b' });
+    expect(await names()).toEqual(['/root', '/webview']);
+    await expect.poll(() => page.locator('.ion-page ion-title', { hasText: '/webview' }).count()).toBe(1);
+
+    // Pushed on itself again, closed by the browser's own back.
+    await openWebPage('c');
+    expect(await names()).toEqual(['/root', '/webview', '/webview']);
+    await page.goBack();
+    await expect.poll(results).toEqual({ b: 'from b', c: 'nothing' });
+    expect(await names()).toEqual(['/root', '/webview']);
+
+    // The back key closes the first page.
+    await pressBackKey();
+    await page.waitForURL(/\/root/);
+    await expect.poll(results).toEqual({ a: 'nothing', b: 'from b', c: 'nothing' });
+    expect(await names()).toEqual(['/root']);
+    await expect.poll(() => page.locator('.ion-page ion-title', { hasText: '/webview' }).count()).toBe(0);
+    expect(await page.locator('[data-test="root"]').isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.body.dataset.appClosed)).toBeUndefined();
+
+    // Nothing lies below "/root": the back key leaves the app.
+    await pressBackKey();
+    await expect.poll(() => page.evaluate(() => document.body.dataset.appClosed)).toBe('1');
+    expect(page.url()).toMatch(/\/root/);
+    expect(errors).toEqual([]);
+  });
+});
