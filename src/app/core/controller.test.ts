@@ -86,6 +86,26 @@ describe('Controller effects and route', () => {
     expect(scopes[0]!.active).toBe(false);
   });
 
+  it('keeps a watch made after an await in its own scope when asked to', async () => {
+    const source = ref(0);
+    const seen: number[] = [];
+    class Late extends Controller {
+      ready: Promise<void> = Promise.resolve();
+      override onInit(): void {
+        this.ready = (async () => {
+          await Promise.resolve();
+          this.inOwnScope(() => watch(source, (v) => seen.push(v), { flush: 'sync' }));
+        })();
+      }
+    }
+    const c = registry.put(new Late());
+    await c.ready;
+    source.value = 1;
+    registry.delete(Late);
+    source.value = 2;
+    expect(seen).toEqual([1]);
+  });
+
   it("reads its own page's arguments, and none for another route or outside a page", () => {
     class Editor extends Controller {
       image(): unknown {
