@@ -259,7 +259,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     answer({ status: forced?.status ?? result.status, data: result.data }, newToken);
   }
 
-  /** Saves the state when the server has a data folder; false when that failed. */
+  /** Saves the state when the server has a data folder; false (and the change undone) when that failed. */
   function persist(): boolean {
     if (!folder) return true;
     try {
@@ -267,6 +267,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return true;
     } catch (e) {
       console.error(`The state could not be saved in ${folder.dir}:`, e instanceof Error ? e.message : e);
+      state = folder.savedState(makeState, state);
+      state.baseUrl = baseUrl;
       return false;
     }
   }

@@ -47,7 +47,10 @@ export interface LoadedState {
 }
 
 export class DataFolder {
-  private lastSaved = '';
+  /** The state as last written; '' when what is on disk is unknown. */
+  private onDisk = '';
+  /** The state as last written successfully, to fall back on. */
+  private lastGood = '';
   /** Uploads that are on disk ("folder/name"). */
   private readonly written = new Set<string>();
 
@@ -85,6 +88,7 @@ export class DataFolder {
           return null;
         }
       });
+      this.onDisk = this.lastGood = JSON.stringify(snapshotOf(state));
       return { state, warnings };
     } catch (e) {
       if (!(e instanceof DamagedData || e instanceof SyntaxError)) throw e;
@@ -106,11 +110,30 @@ export class DataFolder {
     }
   }
 
+  /**
+   * The state as last saved, for a change that could not be saved: the request fails whole instead of
+   * living on in memory only. Uploads come from `current`, which still holds them.
+   */
+  savedState(fresh: () => ServerState, current: ServerState): ServerState {
+    const state = fresh();
+    if (this.lastGood) {
+      restoreState(
+        state,
+        JSON.parse(this.lastGood) as unknown,
+        (folder, name) => current.files.get(folder, name)?.bytes ?? null,
+      );
+    }
+    // What the failed write left on disk is unknown: the next save writes everything again.
+    this.onDisk = '';
+    this.written.clear();
+    return state;
+  }
+
   /** Writes the state when it changed since the last save; uploads first, so the state never names a missing file. */
   save(state: ServerState): void {
     const snapshot = snapshotOf(state);
     const text = JSON.stringify(snapshot);
-    if (text === this.lastSaved) return;
+    if (text === this.onDisk) return;
     const kept = state.files.keptFiles();
     for (const f of kept) {
       const key = `${f.folder}/${f.name}`;
@@ -119,7 +142,7 @@ export class DataFolder {
       this.written.add(key);
     }
     writeFileAtomic(this.statePath, text);
-    this.lastSaved = text;
+    this.onDisk = this.lastGood = text;
     const current = new Set(kept.map((f) => `${f.folder}/${f.name}`));
     for (const key of [...this.written]) {
       if (current.has(key)) continue;
