@@ -7,7 +7,7 @@ import { ProtocolType, ProtocolTypeSchema } from '../src/proto/data/protocol_typ
 import { CommonRequestSchema, type CommonRequest } from '../src/proto/request/common_request_pb';
 import { CommonResponseSchema } from '../src/proto/response/common_response_pb';
 import { AGREEMENT_PAGES } from './agreements';
-import { DataFolder } from './data_folder';
+import { DataFolder, type LoadedState } from './data_folder';
 import { accessStatus, decodeRequest, HANDLERS, type HandlerResult } from './handlers';
 import { Journal, redactSecrets, type JournalEntry } from './journal';
 import { hashToken } from './sessions';
@@ -100,6 +100,14 @@ function sendText(res: ServerResponse, status: number, text: string, type = 'tex
   res.end(text);
 }
 
+function loadFolder(folder: DataFolder, makeState: () => ServerState): LoadedState {
+  try {
+    return folder.load(makeState);
+  } catch (e) {
+    throw new Error(`The data folder ${folder.dir} cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const testMode = !!options.testMode;
@@ -117,15 +125,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       now,
     });
 
+  let baseUrl = '';
   const folder = options.dataDir ? new DataFolder(options.dataDir) : null;
-  const loaded = folder ? folder.load(makeState) : { state: makeState(), warnings: [] };
+  const loaded = folder ? loadFolder(folder, makeState) : { state: makeState(), warnings: [] };
   let state = loaded.state;
   for (const w of loaded.warnings) console.warn(w);
   if (folder && !persist()) throw new Error(`The data folder ${folder.dir} cannot be written.`);
   const journal = new Journal(testMode);
   const controls = new TestControls();
   const pendingTimers = new Set<NodeJS.Timeout>();
-  let baseUrl = '';
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {

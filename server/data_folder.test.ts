@@ -262,6 +262,13 @@ describe('saving', () => {
     expect(await same.signIn(ALICE, PASSWORD)).toBe(200);
   });
 
+  it('refuses to start on a data folder it cannot use', async () => {
+    writeFileSync(join(dir, 'not-a-folder'), '');
+    await expect(startServer({ port: 0, testMode: true, dataDir: join(dir, 'not-a-folder', 'data') })).rejects.toThrow(
+      /data folder .* cannot be read/,
+    );
+  });
+
   it('replaces a file whole', () => {
     const path = join(dir, 'nested', 'state.json');
     writeFileAtomic(path, 'first');
