@@ -64,7 +64,9 @@ export class ApiClient {
     return { status: envelope.status, data: decoded, envelope };
   }
 
+  /** Registers as the app does after a 410: without a token. */
   async registerDevice(deviceId = 'test-device'): Promise<string> {
+    this.token = '';
     const env = await this.send(
       ProtocolType.RegDevice,
       toBinary(ReqDeviceRequestSchema, create(ReqDeviceRequestSchema, { deviceType: 1, dkType: 3, dkValue: deviceId })),

@@ -339,7 +339,8 @@ describe('accounts', () => {
     expect((await c.send(ProtocolType.MyUgcInfo)).status).toBe(200);
     expect((await reg(code)).status).toBe(208);
 
-    // A password-reset code works once.
+    // A password-reset code works once (a minute later: one code per number each minute).
+    await c.hook('clock', { advanceMs: 60_000 });
     await c.call(ProtocolType.VerificationCode, {
       schema: VerifySendRequestSchema,
       init: { phone, codeType: VerifyCodeType.ForgotPassword },
@@ -753,7 +754,8 @@ describe('test hooks', () => {
     });
     expect(body.entries[3]).toMatchObject({ hasData: false, data: null });
     expect(JSON.stringify(body)).not.toContain(alice.token);
-    expect(JSON.stringify(body.entries[1])).toContain(PASSWORD); // the journal shows what came, in test mode only
+    expect(body.entries[1].data).toEqual({ username: ALICE, password: '[redacted]' });
+    expect(JSON.stringify(body)).not.toContain(PASSWORD);
   });
 
   it('resets to the seeded state', async () => {

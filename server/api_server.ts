@@ -1,5 +1,5 @@
 // The local API server: POST /api/<request kind> with the envelopes, the agreement pages, downloadable
-// files, and (in test mode only) the hooks under /__test/.
+// files, and (in test mode only) the hooks under /__test/. With a data folder its state outlives restarts.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { create, fromBinary, toBinary, toJson } from '@bufbuild/protobuf';
@@ -7,8 +7,10 @@ import { ProtocolType, ProtocolTypeSchema } from '../src/proto/data/protocol_typ
 import { CommonRequestSchema, type CommonRequest } from '../src/proto/request/common_request_pb';
 import { CommonResponseSchema } from '../src/proto/response/common_response_pb';
 import { AGREEMENT_PAGES } from './agreements';
-import { accessStatus, decodeRequest, HANDLERS } from './handlers';
-import { Journal, type JournalEntry } from './journal';
+import { DataFolder, type LoadedState } from './data_folder';
+import { accessStatus, decodeRequest, HANDLERS, type HandlerResult } from './handlers';
+import { Journal, redactSecrets, type JournalEntry } from './journal';
+import { hashToken } from './sessions';
 import { ServerState, type Session } from './state';
 import { TestControls, handleTestRequest } from './test_hooks';
 
@@ -26,6 +28,8 @@ export interface ServerOptions {
   /** Every verification code is this text when set (VERIFY_CODE); otherwise codes are random. */
   fixedVerificationCode?: string;
   firmwareVersion?: string;
+  /** Folder that keeps the state across restarts; without it the state lives in memory only. */
+  dataDir?: string;
   /** Prints one line per request (never a token or a code). */
   log?: boolean;
 }
@@ -37,6 +41,8 @@ export interface RunningServer {
   /** The current state; a reset replaces it. */
   readonly state: ServerState;
   readonly journal: Journal;
+  /** What went wrong while loading the data folder (also printed); empty when nothing did. */
+  readonly warnings: string[];
   close(): Promise<void>;
 }
 
@@ -94,23 +100,40 @@ function sendText(res: ServerResponse, status: number, text: string, type = 'tex
   res.end(text);
 }
 
+function loadFolder(folder: DataFolder, makeState: () => ServerState): LoadedState {
+  try {
+    return folder.load(makeState);
+  } catch (e) {
+    throw new Error(`The data folder ${folder.dir} cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const testMode = !!options.testMode;
   const loopbackBound = host === '127.0.0.1' || host === 'localhost' || host === '::1';
   const extraOrigins = new Set(options.allowedOrigins ?? []);
+  // Test mode can move the server's clock on (code and lock-out times) without waiting.
+  let clockOffset = 0;
+  const now = () => Date.now() + clockOffset;
   const makeState = () =>
     new ServerState({
       seedPassword: options.seedPassword ?? process.env.SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD,
       fixedVerificationCode: options.fixedVerificationCode ?? process.env.VERIFY_CODE,
       firmwareVersion: options.firmwareVersion,
+      revealCodes: testMode,
+      now,
     });
 
-  let state = makeState();
+  let baseUrl = '';
+  const folder = options.dataDir ? new DataFolder(options.dataDir) : null;
+  const loaded = folder ? loadFolder(folder, makeState) : { state: makeState(), warnings: [] };
+  let state = loaded.state;
+  for (const w of loaded.warnings) console.warn(w);
+  if (folder && !persist()) throw new Error(`The data folder ${folder.dir} cannot be written.`);
   const journal = new Journal(testMode);
   const controls = new TestControls();
   const pendingTimers = new Set<NodeJS.Timeout>();
-  let baseUrl = '';
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -153,7 +176,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
 
     const entry: JournalEntry = journal.start(kindName, kind, envelope);
-    const forced = controls.take(kindName);
+    const known = state.accounts.sessions.peek(envelope.token);
+    const forced = controls.take(kindName, { tokenHash: hashToken(envelope.token), userId: known?.userId ?? 0 });
     if (forced?.delayMs) await wait(forced.delayMs);
     if (forced?.redirectTo) {
       entry.httpStatus = 307;
@@ -177,7 +201,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
 
-    const answer = (status: number, data?: Uint8Array, token = '') => {
+    const answer = (result: HandlerResult, token = '') => {
+      // What was answered is on disk first: a restart never forgets a sign-in that a client was told of.
+      let { status, data } = result;
+      if (!persist()) {
+        status = 500;
+        data = undefined;
+        token = '';
+      }
       const resp = create(CommonResponseSchema, { status, token, protoType: kind, ticket: envelope.ticket });
       if (data !== undefined) resp.data = data;
       entry.status = status;
@@ -190,38 +221,64 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     };
 
     const handler = HANDLERS[kind];
-    if (!handler) return answer(501);
+    if (!handler) return answer({ status: 501 });
 
     // Decode the kind's message first so that the journal shows what came, whatever the outcome.
     const decoded = decodeRequest(handler, envelope.data ?? new Uint8Array());
     if (decoded?.schema && decoded.message) {
       entry.dataType = decoded.schema.typeName;
-      entry.data = toJson(decoded.schema, decoded.message) as Record<string, unknown>;
+      entry.data = redactSecrets(
+        decoded.schema.typeName,
+        toJson(decoded.schema, decoded.message) as Record<string, unknown>,
+      );
     }
 
     let session: Session;
+    let newToken = '';
     if (kind === ProtocolType.RegDevice) {
       const dkValue = (decoded?.message as { dkValue?: string } | null)?.dkValue ?? '';
-      session = state.registerDevice(dkValue);
+      const made = state.accounts.sessions.register(dkValue);
+      session = made.session;
+      newToken = made.token;
     } else {
-      const found = state.sessionFor(envelope.token);
-      // An unknown token (or a session signed in elsewhere) is told to register again.
-      if (found === 'unknown' || found === 'displaced') return answer(410);
+      const found = state.accounts.sessions.find(envelope.token);
+      // An unknown token (or a session signed out from elsewhere) is told to register again.
+      if (found === 'unknown' || found === 'displaced') return answer({ status: 410 });
       session = found;
     }
     entry.sessionId = session.id;
     entry.userId = session.userId;
 
-    if (forced?.status !== undefined && !forced.withData) return answer(forced.status);
-    if (decoded === null) return answer(400);
+    if (forced?.status !== undefined && !forced.withData) return answer({ status: forced.status });
+    if (decoded === null) return answer({ status: 400 });
 
-    const user = state.userOf(session);
+    const user = state.accounts.userOf(session);
     const denied = accessStatus(handler.access, user);
-    if (denied !== null) return answer(denied);
+    if (denied !== null) return answer({ status: denied });
 
-    const result = handler.run({ state, session, user }, decoded.message);
-    const status = forced?.status ?? result.status;
-    answer(status, result.data, kind === ProtocolType.RegDevice ? session.token : '');
+    let result: HandlerResult;
+    try {
+      result = handler.run({ state, session, user }, decoded.message);
+    } catch (e) {
+      // The request's own content stays out of the log; the stack says where it failed.
+      console.error(`${kindName} failed:`, e instanceof Error ? (e.stack ?? e.message) : e);
+      result = { status: 500 };
+    }
+    answer({ status: forced?.status ?? result.status, data: result.data }, newToken);
+  }
+
+  /** Saves the state when the server has a data folder; false (and the change undone) when that failed. */
+  function persist(): boolean {
+    if (!folder) return true;
+    try {
+      folder.save(state);
+      return true;
+    } catch (e) {
+      console.error(`The state could not be saved in ${folder.dir}:`, e instanceof Error ? e.message : e);
+      state = folder.savedState(makeState, state);
+      state.baseUrl = baseUrl;
+      return false;
+    }
   }
 
   function handleFile(rest: string, req: IncomingMessage, res: ServerResponse): void {
@@ -273,14 +330,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const reply = handleTestRequest(path.slice('/__test/'.length), req.method ?? 'GET', url.searchParams, body, {
         state: () => state,
         reset: () => {
+          clockOffset = 0;
           state = makeState();
           state.baseUrl = baseUrl;
           journal.clear();
           controls.clear();
         },
+        advanceClock: (ms) => {
+          clockOffset += ms;
+          return now();
+        },
         journal,
         controls,
       });
+      if (!persist()) {
+        reply.status = 500;
+        reply.body = { error: 'the state could not be saved' };
+      }
       res.statusCode = reply.status;
       for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
       res.setHeader('Content-Type', 'application/json');
@@ -326,6 +392,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     url,
     port,
     testMode,
+    warnings: loaded.warnings,
     get state() {
       return state;
     },

@@ -1,5 +1,6 @@
 // Downloadable files of the local server, kept in memory by folder and name. Entries may be made lazily
-// (generated gallery pictures) and are built once on first use.
+// (generated gallery pictures) and are built once on first use. Uploaded files are marked as kept: they
+// are the only ones the data folder stores, everything else is made again from the seed.
 
 export const FILE_FOLDERS = ['gallery', 'avatars', 'ugc', 'firmware', 'contact'] as const;
 export type FileFolder = (typeof FILE_FOLDERS)[number];
@@ -22,16 +23,46 @@ export function isFileFolder(folder: string): folder is FileFolder {
   return (FILE_FOLDERS as readonly string[]).includes(folder);
 }
 
+export interface KeptFile extends StoredFile {
+  folder: FileFolder;
+  name: string;
+}
+
 export class FileStore {
   private readonly folders = new Map<FileFolder, Map<string, Entry>>();
+  private readonly kept = new Map<FileFolder, Set<string>>();
 
   constructor() {
-    for (const f of FILE_FOLDERS) this.folders.set(f, new Map());
+    for (const f of FILE_FOLDERS) {
+      this.folders.set(f, new Map());
+      this.kept.set(f, new Set());
+    }
   }
 
-  put(folder: FileFolder, name: string, file: StoredFile | (() => StoredFile)): void {
+  /** Adds a file; `keep` marks an upload that must outlive a restart. */
+  put(folder: FileFolder, name: string, file: StoredFile | (() => StoredFile), keep = false): void {
     if (!isSafeFileName(name)) throw new Error(`unsafe file name: ${name}`);
     this.folders.get(folder)!.set(name, file);
+    if (keep) this.kept.get(folder)!.add(name);
+    else this.kept.get(folder)!.delete(name);
+  }
+
+  /** The uploads, in folder order. */
+  keptFiles(): KeptFile[] {
+    const out: KeptFile[] = [];
+    for (const folder of FILE_FOLDERS) {
+      for (const name of this.kept.get(folder)!) {
+        const file = this.get(folder, name);
+        if (file) out.push({ folder, name, ...file });
+      }
+    }
+    return out;
+  }
+
+  /** Drops every file of a folder. */
+  clearFolder(folder: FileFolder): void {
+    this.folders.get(folder)!.clear();
+    this.kept.get(folder)!.clear();
   }
 
   has(folder: FileFolder, name: string): boolean {
@@ -40,6 +71,7 @@ export class FileStore {
 
   delete(folder: FileFolder, name: string): void {
     this.folders.get(folder)!.delete(name);
+    this.kept.get(folder)!.delete(name);
   }
 
   /** The file at `/files/<folder>/<name>`, or null for anything unknown or unsafe. */

@@ -156,39 +156,42 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
   [ProtocolType.VerificationCode]: {
     access: 'device',
     request: VerifySendRequestSchema,
-    run: ({ state }, req) => ({ status: state.sendVerificationCode(req.phone, req.codeType) }),
+    run: ({ state }, req) => ({ status: state.accounts.sendVerificationCode(req.phone, req.codeType) }),
   },
 
   [ProtocolType.EmailLogin]: {
     access: 'device',
     request: LoginRequestSchema,
     run: ({ state, session }, req) => {
-      const r = state.login(session, req.username, req.password);
+      const r = state.accounts.login(session, req.username, req.password);
       return userResult(r.status, r.data);
     },
   },
 
-  [ProtocolType.Logout]: { access: 'device', run: ({ state, session }) => ({ status: state.logout(session) }) },
+  [ProtocolType.Logout]: {
+    access: 'device',
+    run: ({ state, session }) => ({ status: state.accounts.logout(session) }),
+  },
 
   [ProtocolType.ThirdPartyLogin]: {
     access: 'device',
     request: ThirdPartyLoginRequestSchema,
     run: ({ state, session }, req) => {
-      const r = state.thirdPartyLogin(session, req.userIdentifier, req.thirdPartyType);
+      const r = state.accounts.thirdPartyLogin(session, req.userIdentifier, req.thirdPartyType);
       return userResult(r.status, r.data);
     },
   },
 
   [ProtocolType.CancellationRegister]: {
     access: 'user',
-    run: ({ state, user }) => ({ status: state.deleteAccount(user!) }),
+    run: ({ state, session, user }) => ({ status: state.deleteAccount(session, user!) }),
   },
 
   [ProtocolType.Register]: {
     access: 'device',
     request: RegisterRequestSchema,
     run: ({ state, session }, req) => {
-      const r = state.register(session, req.username, req.password, req.vcode);
+      const r = state.accounts.register(session, req.username, req.password, req.vcode);
       return userResult(r.status, r.data);
     },
   },
@@ -196,7 +199,9 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
   [ProtocolType.ResetPassword]: {
     access: 'device',
     request: ResetPasswordRequestSchema,
-    run: ({ state }, req) => ({ status: state.resetPassword(req.username, req.password, req.vcode) }),
+    run: ({ state, session }, req) => ({
+      status: state.accounts.resetPassword(session, req.username, req.password, req.vcode),
+    }),
   },
 
   [ProtocolType.UpdateNickName]: {
@@ -230,7 +235,8 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
     access: 'device',
     request: GetUserInfoRequestSchema,
     run: ({ state, session }, req) => {
-      const user = state.userOf(session);
+      // No record for an installation without a signed-in user: a signed-out app stays signed out.
+      const user = state.accounts.userOf(session);
       if (!user) return { status: 404 };
       // Only the own record: a record holds the phone number and e-mail address.
       const asked = num(req.userId);
@@ -280,7 +286,7 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
     access: 'device',
     request: CommentListRequestSchema,
     run: ({ state, session }, req) => {
-      const r = state.commentsOf(state.userOf(session), num(req.imageId));
+      const r = state.commentsOf(state.accounts.userOf(session), num(req.imageId));
       if (!r.data) return { status: r.status };
       return out(200, CommentListResponseSchema, {
         comment: r.data.map((c) => ({
@@ -357,7 +363,7 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
     request: ImageListRequestSchema,
     run: ({ state, session }, req) => {
       const [offset, limit] = pageBounds(req.offset, req.limit);
-      return imageList(state.systemPictures(state.userOf(session), req.imageResolutionType, offset, limit));
+      return imageList(state.systemPictures(state.accounts.userOf(session), req.imageResolutionType, offset, limit));
     },
   },
 
@@ -366,7 +372,7 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
     request: ImageListRequestSchema,
     run: ({ state, session }, req) => {
       const [offset, limit] = pageBounds(req.offset, req.limit);
-      return imageList(state.ugcPictures(state.userOf(session), num(req.categoryId), offset, limit));
+      return imageList(state.ugcPictures(state.accounts.userOf(session), num(req.categoryId), offset, limit));
     },
   },
 

@@ -1,5 +1,6 @@
 // What the server received, request by request (test mode only): the envelope's fields and the decoded
-// request message in its JSON form (64-bit numbers as texts, bytes as Base64). Tokens are not kept.
+// request message in its JSON form (64-bit numbers as texts, bytes as Base64). Tokens are not kept, and
+// passwords, verification codes and WeChat codes show only as "[redacted]".
 import { isFieldSet } from '@bufbuild/protobuf';
 import { CommonRequestSchema, type CommonRequest } from '../src/proto/request/common_request_pb';
 
@@ -22,6 +23,25 @@ export interface JournalEntry {
 }
 
 const MAX_ENTRIES = 2000;
+
+export const REDACTED = '[redacted]';
+
+/** Request fields that carry a secret, by message type. */
+const SECRET_FIELDS: Record<string, readonly string[]> = {
+  'request.LoginRequest': ['password'],
+  'request.RegisterRequest': ['password', 'vcode'],
+  'request.ResetPasswordRequest': ['password', 'vcode'],
+  'request.ThirdPartyLoginRequest': ['userIdentifier', 'verifyId'],
+};
+
+/** The JSON form of a request with its secrets replaced; an empty field stays empty, so tests still see it. */
+export function redactSecrets(typeName: string, data: Record<string, unknown>): Record<string, unknown> {
+  const fields = SECRET_FIELDS[typeName];
+  if (!fields) return data;
+  const out = { ...data };
+  for (const f of fields) if (out[f] !== undefined && out[f] !== '') out[f] = REDACTED;
+  return out;
+}
 
 export class Journal {
   private entries: JournalEntry[] = [];

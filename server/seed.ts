@@ -10,6 +10,9 @@ export const RESOLUTIONS: ReadonlyArray<{ irt: number; width: number; height: nu
   { irt: 6, width: 200, height: 300 },
 ];
 
+/** The WeChat identity of the seeded WeChat account (give it to the WeChat code hook). */
+export const SEED_WECHAT_OPEN_ID = 'o-seeded-wechat-user';
+
 export interface SeedUser {
   id: number;
   name: string;
@@ -17,7 +20,8 @@ export interface SeedUser {
   email: string;
   role: number;
   gender: number;
-  wechat?: boolean;
+  /** The WeChat identity of an account that signs in with WeChat only. */
+  wechatOpenId?: string;
   followers: number;
 }
 
@@ -26,7 +30,16 @@ export const SEED_USERS: readonly SeedUser[] = [
   { id: 2, name: 'Alice', phone: '13800000002', email: 'alice@example.com', role: 1, gender: 2, followers: 12 },
   { id: 3, name: 'Bob', phone: '13800000003', email: 'bob@example.com', role: 1, gender: 1, followers: 5 },
   { id: 4, name: 'Carol', phone: '13800000004', email: 'carol@example.com', role: 1, gender: 2, followers: 0 },
-  { id: 5, name: 'WeChat user', phone: '', email: '', role: 1, gender: 0, wechat: true, followers: 1 },
+  {
+    id: 5,
+    name: 'WeChat user',
+    phone: '',
+    email: '',
+    role: 1,
+    gender: 0,
+    wechatOpenId: SEED_WECHAT_OPEN_ID,
+    followers: 1,
+  },
 ];
 
 export const SEED_CATEGORIES: ReadonlyArray<{ id: number; name: string; englishName: string }> = [

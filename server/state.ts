@@ -1,10 +1,11 @@
 // The local server's in-memory world and its operations. Everything here works on plain values; the
 // request handlers turn messages into calls of these operations and results back into messages.
-import { randomBytes, randomInt } from 'node:crypto';
+import { Accounts, Role, type NewUser, type User } from './accounts';
 import { FileStore, sniffPictureType, type FileFolder } from './file_store';
 import { avatarPicture, galleryPicture, pictureSize, qrLikePicture, toJpeg, toPng } from './pictures';
 import { compareVersions, makeFirmwarePackage, md5Hex, type FirmwarePackage } from './firmware';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword } from './passwords';
+import type { Session } from './sessions';
 import {
   DEFAULT_BLOCKED_WORDS,
   DEFAULT_FIRMWARE_VERSION,
@@ -20,44 +21,17 @@ import {
 // Numbers of the wire enumerations used here.
 export const ImageKind = { System: 0, UGC: 1 } as const;
 export const Review = { Pending: 0, Rejected: 1, Approved: 2, Removed: 3 } as const;
-export const Role = { Unset: 0, User: 1, Admin: 9 } as const;
-export const CodePurpose = { Register: 1, ForgotPassword: 3 } as const;
-export const AccountKind = { Wechat: 3 } as const;
+export { AccountKind, CodePurpose, Role } from './accounts';
+export type { User } from './accounts';
+export type { Session } from './sessions';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
-export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const CODE_MAX_ATTEMPTS = 5;
 export const COMMENT_MAX_LENGTH = 15;
 
 export interface Result<T = undefined> {
   status: number;
   data?: T;
-}
-
-export interface User {
-  id: number;
-  guid: string;
-  name: string;
-  phone: string;
-  email: string;
-  passwordHash: string;
-  gender: number;
-  role: number;
-  score: number;
-  followers: number;
-  wechat: boolean;
-  avatarFile: string;
-  avatarSign: string;
-}
-
-export interface Session {
-  id: number;
-  token: string;
-  deviceKey: string;
-  userId: number;
-  /** Set when the account signed in on another device; the next request is told so (410). */
-  displaced: boolean;
 }
 
 export interface Category {
@@ -146,13 +120,6 @@ export interface QxDevice {
   deviceType: number;
 }
 
-interface VerifyCode {
-  code: string;
-  expiresAt: number;
-  used: boolean;
-  attempts: number;
-}
-
 export interface Page<T> {
   total: number;
   items: T[];
@@ -174,10 +141,10 @@ export interface StateOptions {
   blockedWords?: readonly string[];
   /** When set, every verification code is this text (for hand testing without test mode). */
   fixedVerificationCode?: string;
+  /** Keep verification codes as sent, for the test hook (test mode). */
+  revealCodes?: boolean;
   now?: () => number;
 }
-
-const PHONE = /^\+?[0-9]{5,20}$/;
 
 function nowSeconds(ms: number): number {
   return Math.floor(ms / 1000);
@@ -199,8 +166,8 @@ export function pageBounds(offset: bigint | number, limit: bigint | number, fall
 export class ServerState {
   readonly files = new FileStore();
   baseUrl = '';
-  users = new Map<number, User>();
-  sessions = new Map<string, Session>();
+  readonly users = new Map<number, User>();
+  readonly accounts: Accounts;
   categories: Category[] = [];
   pictures = new Map<number, Picture>();
   comments = new Map<number, Comment>();
@@ -210,16 +177,13 @@ export class ServerState {
   scores: ScoreEntry[] = [];
   reports: Report[] = [];
   qxDevices = new Map<string, QxDevice>();
-  wechatCodesUsed = new Set<string>();
-  lastVerificationCode: { phone: string; codeType: number; code: string } | null = null;
   contact = { ...SEED_CONTACT, qrFile: 'wechat-qr.png' };
   firmware: FirmwarePackage;
   blockedWords: readonly string[];
 
-  private codes = new Map<string, VerifyCode>();
-  private nextId = {
+  /** The next id of each kind of record (saved with the state). */
+  readonly nextId = {
     user: 100,
-    session: 1,
     category: 100,
     picture: 5000,
     comment: 1000,
@@ -232,6 +196,10 @@ export class ServerState {
 
   constructor(private readonly options: StateOptions) {
     this.now = options.now ?? Date.now;
+    this.accounts = new Accounts(
+      { users: this.users, newUser: (fields) => this.newUser(fields) },
+      { now: this.now, fixedVerificationCode: options.fixedVerificationCode, revealCodes: !!options.revealCodes },
+    );
     this.firmware = makeFirmwarePackage(options.firmwareVersion ?? DEFAULT_FIRMWARE_VERSION);
     this.blockedWords = options.blockedWords ?? DEFAULT_BLOCKED_WORDS;
     this.seed();
@@ -253,180 +221,17 @@ export class ServerState {
     this.files.put('firmware', this.firmware.fileName, { bytes: this.firmware.bytes, contentType: 'application/zip' });
   }
 
-  // ---- sessions ----
+  // ---- accounts ----
 
-  registerDevice(deviceKey: string): Session {
-    const token = randomBytes(24).toString('base64url');
-    const session: Session = { id: this.nextId.session++, token, deviceKey, userId: 0, displaced: false };
-    this.sessions.set(token, session);
-    return session;
-  }
-
-  /** The session of a token; a displaced session is ended here and reported as such. */
-  sessionFor(token: string): Session | 'unknown' | 'displaced' {
-    const s = token ? this.sessions.get(token) : undefined;
-    if (!s) return 'unknown';
-    if (s.displaced) {
-      this.sessions.delete(token);
-      return 'displaced';
-    }
-    return s;
-  }
-
-  userOf(session: Session): User | null {
-    return (session.userId && this.users.get(session.userId)) || null;
-  }
-
-  /** Whether signing in on one device ends the account's sign-in on the others (they are told 410). */
-  singleDeviceSignIn = true;
-
-  private signIn(session: Session, user: User): void {
-    if (!this.singleDeviceSignIn) {
-      session.userId = user.id;
-      return;
-    }
-    for (const other of this.sessions.values()) {
-      if (other !== session && other.userId === user.id) {
-        other.userId = 0;
-        other.displaced = true;
-      }
-    }
-    session.userId = user.id;
-  }
-
-  // ---- verification codes and accounts ----
-
-  sendVerificationCode(phone: string, codeType: number): number {
-    if (!PHONE.test(phone) || codeType <= 0) return 400;
-    const code = this.options.fixedVerificationCode || String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(`${phone}|${codeType}`, {
-      code,
-      expiresAt: this.now() + CODE_LIFETIME_MS,
-      used: false,
-      attempts: 0,
-    });
-    this.lastVerificationCode = { phone, codeType, code };
-    return 200;
-  }
-
-  /** The code's check: 200 when it matches (and it is then used up), else 8404, 8226 or 8403. */
-  private useCode(phone: string, codeType: number, code: string): number {
-    const entry = this.codes.get(`${phone}|${codeType}`);
-    if (!entry) return 8404;
-    if (entry.used) return 8226;
-    if (entry.expiresAt < this.now() || entry.attempts >= CODE_MAX_ATTEMPTS) return 8403;
-    if (entry.code !== code) {
-      entry.attempts++;
-      return 8403;
-    }
-    entry.used = true;
-    return 200;
-  }
-
-  codeFor(phone: string, codeType?: number): string | null {
-    for (const [key, entry] of this.codes) {
-      const [p, t] = key.split('|');
-      if (p === phone && (codeType === undefined || Number(t) === codeType)) return entry.code;
-    }
-    return null;
-  }
-
-  private findAccount(name: string): User | undefined {
-    const n = name.trim();
-    if (!n) return undefined;
-    for (const u of this.users.values()) {
-      if ((u.phone && u.phone === n) || (u.email && u.email.toLowerCase() === n.toLowerCase())) return u;
-    }
-    return undefined;
-  }
-
-  login(session: Session, username: string, password: string): Result<User> {
-    if (!username.trim() || !password) return { status: 400 };
-    const user = this.findAccount(username);
-    if (!user) return { status: 404 };
-    if (!user.passwordHash || !verifyPassword(password, user.passwordHash)) return { status: 403 };
-    this.signIn(session, user);
-    return { status: 200, data: user };
-  }
-
-  logout(session: Session): number {
-    session.userId = 0;
-    return 200;
-  }
-
-  thirdPartyLogin(session: Session, code: string, accountType: number): Result<User> {
-    if (accountType !== AccountKind.Wechat || !code) return { status: 400 };
-    // An authorisation code serves once.
-    if (this.wechatCodesUsed.has(code)) return { status: 400 };
-    this.wechatCodesUsed.add(code);
-    const user = [...this.users.values()].find((u) => u.wechat);
-    if (!user) return { status: 500 };
-    this.signIn(session, user);
-    return { status: 200, data: user };
-  }
-
-  register(session: Session, phone: string, password: string, vcode: string): Result<User> {
-    if (!PHONE.test(phone) || password.length < 6 || password.length > 64) return { status: 400 };
-    if (this.findAccount(phone)) return { status: 208 };
-    const codeStatus = this.useCode(phone, CodePurpose.Register, vcode);
-    if (codeStatus !== 200) return { status: codeStatus };
-    const id = this.nextId.user++;
-    const user = this.makeUser({
-      id,
-      name: `User${phone.slice(-4)}`,
-      phone,
-      email: '',
-      role: Role.User,
-      gender: 0,
-      followers: 0,
-    });
-    user.passwordHash = hashPassword(password);
-    this.signIn(session, user);
-    return { status: 200, data: user };
-  }
-
-  /** A new account outside the registration flow (test set-up); the phone number is made up when not given. */
-  createAccount(opts: {
-    name?: string;
-    phone?: string;
-    email?: string;
-    password: string;
-    admin?: boolean;
-  }): User | null {
-    const id = this.nextId.user++;
-    const phone = opts.phone ?? `139${String(10_000_000 + id).slice(-8)}`;
-    if (!PHONE.test(phone) || this.findAccount(phone) || (opts.email && this.findAccount(opts.email))) return null;
-    const user = this.makeUser({
-      id,
-      name: opts.name ?? `Tester${id}`,
-      phone,
-      email: opts.email ?? '',
-      role: opts.admin ? Role.Admin : Role.User,
-      gender: 0,
-      followers: 0,
-    });
-    user.passwordHash = hashPassword(opts.password);
-    return user;
-  }
-
-  resetPassword(phone: string, password: string, vcode: string): number {
-    if (!PHONE.test(phone) || password.length < 6 || password.length > 64) return 400;
-    const user = this.findAccount(phone);
-    if (!user) return 404;
-    const codeStatus = this.useCode(phone, CodePurpose.ForgotPassword, vcode);
-    if (codeStatus !== 200) return codeStatus;
-    user.passwordHash = hashPassword(password);
-    return 200;
-  }
-
-  deleteAccount(user: User): number {
+  /** Deletes an account: its works leave the plaza, its comments read as deleted, its sign-ins end. */
+  deleteAccount(session: Session, user: User): number {
     const id = user.id;
     for (const p of this.pictures.values())
       if (p.authorId === id && p.type === ImageKind.UGC) p.status = Review.Removed;
     for (const c of this.comments.values()) if (c.userId === id) c.deleted = true;
     for (const key of [...this.likes.keys()]) if (key.startsWith(`${id}:`)) this.likes.delete(key);
     this.blocks = this.blocks.filter((b) => b.userId !== id && b.blockedUserId !== id);
-    for (const s of this.sessions.values()) if (s.userId === id) s.userId = 0;
+    this.accounts.close(session, user);
     if (user.avatarFile) this.files.delete('avatars', user.avatarFile);
     this.users.delete(id);
     return 200;
@@ -449,7 +254,7 @@ export class ServerState {
     if (user.avatarFile) this.files.delete('avatars', user.avatarFile);
     user.avatarFile = `avatar-${user.id}-${md5.slice(0, 12)}.${type === 'image/png' ? 'png' : 'jpg'}`;
     user.avatarSign = md5;
-    this.files.put('avatars', user.avatarFile, { bytes: bytes.slice(), contentType: type });
+    this.files.put('avatars', user.avatarFile, { bytes: bytes.slice(), contentType: type }, true);
     return { status: 200, data: { sign: md5, url: this.avatarUrl(user) } };
   }
 
@@ -628,7 +433,7 @@ export class ServerState {
     if (!type || !size) return { status: 400 };
     const id = this.nextId.picture++;
     const file = `ugc-${id}.${type === 'image/png' ? 'png' : 'jpg'}`;
-    this.files.put('ugc', file, { bytes: bytes.slice(), contentType: type });
+    this.files.put('ugc', file, { bytes: bytes.slice(), contentType: type }, true);
     const picture: Picture = {
       id,
       type: ImageKind.UGC,
@@ -846,32 +651,39 @@ export class ServerState {
 
   // ---- seeding ----
 
-  private makeUser(
-    u: Omit<User, 'guid' | 'passwordHash' | 'score' | 'wechat' | 'avatarFile' | 'avatarSign'> & { wechat?: boolean },
-  ): User {
+  /** A user record with its generated avatar; seeded users bring their own ids. */
+  private makeUser(u: Omit<User, 'guid' | 'passwordHash' | 'score' | 'avatarFile' | 'avatarSign'>): User {
     const user: User = {
       ...u,
       guid: `0000${u.id.toString(16).padStart(4, '0')}-0000-4000-8000-${u.id.toString(16).padStart(12, '0')}`,
       passwordHash: '',
       score: 0,
-      wechat: !!u.wechat,
       avatarFile: '',
       avatarSign: '',
     };
-    const png = toPng(avatarPicture(u.id));
-    user.avatarFile = `avatar-${u.id}.png`;
-    user.avatarSign = md5Hex(png);
-    this.files.put('avatars', user.avatarFile, { bytes: png, contentType: 'image/png' });
+    this.putDefaultAvatar(user);
     this.users.set(user.id, user);
     return user;
+  }
+
+  private newUser(fields: NewUser): User {
+    return this.makeUser({ wechatOpenId: '', ...fields, id: this.nextId.user++, gender: 0, followers: 0 });
+  }
+
+  /** Every account starts with a picture made from its id, so it can be made again after a restart. */
+  putDefaultAvatar(user: User): void {
+    const png = toPng(avatarPicture(user.id));
+    user.avatarFile = `avatar-${user.id}.png`;
+    user.avatarSign = md5Hex(png);
+    this.files.put('avatars', user.avatarFile, { bytes: png, contentType: 'image/png' });
   }
 
   private seed(): void {
     const start = nowSeconds(this.now()) - 30 * 24 * 3600;
     const passwordHash = hashPassword(this.options.seedPassword);
     for (const s of SEED_USERS) {
-      const user = this.makeUser(s);
-      if (!s.wechat) user.passwordHash = passwordHash;
+      const user = this.makeUser({ ...s, wechatOpenId: s.wechatOpenId ?? '' });
+      if (!s.wechatOpenId) user.passwordHash = passwordHash;
     }
     this.categories = SEED_CATEGORIES.map((c) => ({ ...c }));
 

@@ -1,6 +1,8 @@
 // Hooks that exist only in test mode, under /__test/: reset, forced answers and delays per request kind,
-// the last verification code, the request journal and the offered firmware version.
+// verification codes and WeChat codes, forgotten tokens, the server clock, the request journal and the
+// offered firmware version.
 import type { Journal } from './journal';
+import { hashToken } from './sessions';
 import type { ServerState } from './state';
 
 export interface ForcedAnswer {
@@ -18,6 +20,16 @@ export interface ForcedAnswer {
   redirectTo?: string;
   /** How many requests of the kind this applies to; 0 until cleared. */
   times: number;
+  /** Only requests carrying this token (its hash). */
+  tokenHash?: string;
+  /** Only requests of installations where this account is signed in. */
+  userId?: number;
+}
+
+/** Who sent a request, for forced answers aimed at one installation or account. */
+export interface Requester {
+  tokenHash: string;
+  userId: number;
 }
 
 export class TestControls {
@@ -30,12 +42,17 @@ export class TestControls {
   }
 
   /** The forced answer for the next request of `kind` ("*" applies to all kinds), used up by the call. */
-  take(kind: string): ForcedAnswer | undefined {
+  take(kind: string, who: Requester): ForcedAnswer | undefined {
     for (const key of [kind, '*']) {
-      const list = this.forced.get(key);
-      const f = list?.[0];
+      const list = this.forced.get(key) ?? [];
+      const i = list.findIndex(
+        (f) =>
+          (f.tokenHash === undefined || f.tokenHash === who.tokenHash) &&
+          (f.userId === undefined || f.userId === who.userId),
+      );
+      const f = list[i];
       if (!f) continue;
-      if (f.times > 0 && --f.times === 0) list.shift();
+      if (f.times > 0 && --f.times === 0) list.splice(i, 1);
       return f;
     }
     return undefined;
@@ -49,6 +66,8 @@ export class TestControls {
 export interface TestContext {
   state(): ServerState;
   reset(): void;
+  /** Moves the server's clock on; yields the new time. */
+  advanceClock(ms: number): number;
   journal: Journal;
   controls: TestControls;
 }
@@ -117,6 +136,16 @@ export function handleTestRequest(
           return { status: 400, body: { error: 'redirectTo must be an address' } };
         f.redirectTo = json.redirectTo;
       }
+      if (json.token !== undefined) {
+        if (typeof json.token !== 'string' || !json.token)
+          return { status: 400, body: { error: 'token must be a text' } };
+        f.tokenHash = hashToken(json.token);
+      }
+      if (json.userId !== undefined) {
+        if (!isInt(json.userId, 1, Number.MAX_SAFE_INTEGER))
+          return { status: 400, body: { error: 'userId must be a user id' } };
+        f.userId = json.userId;
+      }
       f.withData = json.withData === true;
       ctx.controls.add(kind, f);
       return { status: 200, body: { ok: true } };
@@ -127,16 +156,16 @@ export function handleTestRequest(
       return { status: 200, body: { ok: true } };
 
     case 'GET verification-code': {
-      const state = ctx.state();
+      const codes = ctx.state().accounts.codes;
       const phone = query.get('phone');
       if (phone) {
         const type = query.get('codeType');
-        const code = state.codeFor(phone, type === null ? undefined : Number(type));
+        const code = codes.codeFor(phone, type === null ? undefined : Number(type));
         return code
           ? { status: 200, body: { phone, code } }
           : { status: 404, body: { error: 'no code for this phone' } };
       }
-      const last = state.lastVerificationCode;
+      const last = codes.last;
       return last ? { status: 200, body: last } : { status: 404, body: { error: 'no code sent yet' } };
     }
 
@@ -147,6 +176,43 @@ export function handleTestRequest(
       if (!to) return { status: 400, body: { error: 'to is required' } };
       if (![301, 302, 303, 307, 308].includes(status)) return { status: 400, body: { error: 'not a redirect status' } };
       return { status, body: { redirect: to }, headers: { Location: to } };
+    }
+
+    case 'POST wechat/code': {
+      const { openId, nickname } = json;
+      if (typeof openId !== 'string' || !openId.trim() || openId.length > 128)
+        return { status: 400, body: { error: 'openId is required' } };
+      if (nickname !== undefined && (typeof nickname !== 'string' || nickname.length > 64))
+        return { status: 400, body: { error: 'nickname must be a text of up to 64 characters' } };
+      const code = ctx.state().accounts.wechat.issueCode({ openId: openId.trim(), nickname: nickname ?? '' });
+      return { status: 200, body: { code } };
+    }
+
+    case 'POST tokens/forget': {
+      const { token, userId } = json;
+      const sessions = ctx.state().accounts.sessions;
+      if (typeof token === 'string' && token) {
+        const hash = hashToken(token);
+        return { status: 200, body: { forgotten: sessions.forget((s) => s.tokenHash === hash) } };
+      }
+      if (isInt(userId, 1, Number.MAX_SAFE_INTEGER)) {
+        return { status: 200, body: { forgotten: sessions.forget((s) => s.userId === userId) } };
+      }
+      return { status: 400, body: { error: 'token or userId is required' } };
+    }
+
+    case 'GET sessions': {
+      const sessions = ctx
+        .state()
+        .accounts.sessions.all()
+        .map((s) => ({ id: s.id, deviceKey: s.deviceKey, userId: s.userId, displaced: s.displaced }));
+      return { status: 200, body: { sessions } };
+    }
+
+    case 'POST clock': {
+      if (!isInt(json.advanceMs, 0, 366 * 24 * 3600 * 1000))
+        return { status: 400, body: { error: 'advanceMs must be 0 to a year in milliseconds' } };
+      return { status: 200, body: { now: ctx.advanceClock(json.advanceMs) } };
     }
 
     case 'GET journal':
@@ -184,7 +250,7 @@ export function handleTestRequest(
       ) {
         return { status: 400, body: { error: 'name, phone and email must be texts' } };
       }
-      const user = ctx.state().createAccount({ name, phone, email, password, admin: admin === true });
+      const user = ctx.state().accounts.createAccount({ name, phone, email, password, admin: admin === true });
       if (!user) return { status: 409, body: { error: 'phone number taken or not valid' } };
       return {
         status: 200,
@@ -193,13 +259,13 @@ export function handleTestRequest(
     }
 
     case 'POST config': {
-      const state = ctx.state();
+      const sessions = ctx.state().accounts.sessions;
       if (json.singleDeviceSignIn !== undefined) {
         if (typeof json.singleDeviceSignIn !== 'boolean')
           return { status: 400, body: { error: 'singleDeviceSignIn must be true or false' } };
-        state.singleDeviceSignIn = json.singleDeviceSignIn;
+        sessions.singleDeviceSignIn = json.singleDeviceSignIn;
       }
-      return { status: 200, body: { singleDeviceSignIn: state.singleDeviceSignIn } };
+      return { status: 200, body: { singleDeviceSignIn: sessions.singleDeviceSignIn } };
     }
 
     case 'GET users': {
@@ -209,6 +275,7 @@ export function handleTestRequest(
         phone: u.phone,
         email: u.email,
         role: u.role,
+        wechatOpenId: u.wechatOpenId,
       }));
       return { status: 200, body: { users } };
     }

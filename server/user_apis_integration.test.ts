@@ -9,7 +9,8 @@ import { VerifyCodeType } from '@/proto/request/verify_pb';
 import type { CommonResponse } from '@/proto/response/common_response_pb';
 import type { APIResponse } from '@/app/data/bean/api_response';
 import { startServer, type RunningServer } from './api_server';
-import type { JournalEntry } from './journal';
+import { REDACTED, type JournalEntry } from './journal';
+import { SEED_WECHAT_OPEN_ID } from './seed';
 import { galleryPicture, toJpeg } from './pictures';
 
 const PASSWORD = 'integration-pw';
@@ -56,8 +57,14 @@ async function signIn(phone: string | null): Promise<void> {
 }
 
 function code(phone: string, purpose: number): string {
-  server.state.sendVerificationCode(phone, purpose);
-  return server.state.lastVerificationCode!.code;
+  const codes = server.state.accounts.codes;
+  expect(codes.send(phone, purpose)).toBe(200);
+  return codes.codeFor(phone, purpose)!;
+}
+
+/** A WeChat code for the seeded WeChat account, as the WeChat app would hand it over. */
+function wechatCode(): string {
+  return server.state.accounts.wechat.issueCode({ openId: SEED_WECHAT_OPEN_ID, nickname: '' });
 }
 
 const picture = toJpeg(galleryPicture(96, 96, 5));
@@ -88,7 +95,7 @@ const cases: Record<string, Case> = {
     kind: 'EmailLogin',
     as: null,
     call: () => UserApis.login(PASSWORD, ALICE),
-    data: { username: ALICE, password: PASSWORD },
+    data: { username: ALICE, password: REDACTED },
     status: 200,
     check: (r) => expect(r.data).toMatchObject({ id: 2n, phone: ALICE }),
   },
@@ -96,9 +103,9 @@ const cases: Record<string, Case> = {
   autoVerifyLogin: {
     kind: 'ThirdPartyLogin',
     as: null,
-    call: () => UserApis.autoVerifyLogin('wx-auth-1'),
+    call: () => UserApis.autoVerifyLogin(wechatCode()),
     data: {
-      userIdentifier: 'wx-auth-1',
+      userIdentifier: REDACTED,
       thirdPartyType: 'LT_ThirdParty_Wechat',
       verifyId: '',
       email: '',
@@ -120,8 +127,8 @@ const cases: Record<string, Case> = {
     call: () => UserApis.register('13955556666', code('13955556666', 1), 'secret1'),
     data: {
       username: '13955556666',
-      password: 'secret1',
-      vcode: expect.stringMatching(/^\d{6}$/),
+      password: REDACTED,
+      vcode: REDACTED,
       loginType: 'LT_Phone',
     },
     status: 200,
@@ -131,7 +138,7 @@ const cases: Record<string, Case> = {
     kind: 'ResetPassword',
     as: null,
     call: () => UserApis.resetPassword(ALICE, code(ALICE, 3), 'newpass1'),
-    data: { username: ALICE, password: 'newpass1', vcode: expect.stringMatching(/^\d{6}$/) },
+    data: { username: ALICE, password: REDACTED, vcode: REDACTED },
     status: 200,
   },
   updateNickname: {
