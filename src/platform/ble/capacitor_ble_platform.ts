@@ -2,6 +2,7 @@
 // Web Bluetooth, whose device chooser stands in for the scan list (the picked device is the one result).
 import { BleClient, ConnectionPriority, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
+import { androidSdkLevel } from '@/platform/device';
 import { BATTERY_SERVICE_UUID, TAG_SERVICE_UUID, fullUuid } from '@/utils/ble/tag_protocol';
 import { Log } from '@/utils/log';
 import {
@@ -22,24 +23,50 @@ function toView(bytes: Uint8Array): DataView {
   return new DataView(copy.buffer);
 }
 
+/** From this Android SDK level on, scanning needs only the scan and connect permissions. */
+export const NEVER_FOR_LOCATION_SDK = 31;
+
+export interface CapacitorBlePlatformOptions {
+  client?: typeof BleClient;
+  sdkLevel?: () => Promise<number>;
+  /** Web Bluetooth (a browser) rather than the native plugin. */
+  web?: boolean;
+}
+
 export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatform {
   readonly kind = 'capacitor';
   private initialized: Promise<void> | null = null;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly web = Capacitor.getPlatform() === 'web';
+  private readonly client: typeof BleClient;
+  private readonly sdkLevel: () => Promise<number>;
+  private readonly web: boolean;
 
+  constructor(options: CapacitorBlePlatformOptions = {}) {
+    super();
+    this.client = options.client ?? BleClient;
+    this.sdkLevel = options.sdkLevel ?? androidSdkLevel;
+    this.web = options.web ?? Capacitor.getPlatform() === 'web';
+  }
+
+  /**
+   * Initialises the plugin, which asks for the permissions that scanning needs. The manifest declares location
+   * only up to Android 11 and marks the scan permission "neverForLocation", so from Android 12 on the plugin
+   * must not ask for location.
+   */
   private init(): Promise<void> {
-    this.initialized ??= BleClient.initialize({ androidNeverForLocation: false }).catch((e: unknown) => {
-      this.initialized = null;
-      throw e;
-    });
+    this.initialized ??= this.sdkLevel()
+      .then((sdk) => this.client.initialize({ androidNeverForLocation: sdk >= NEVER_FOR_LOCATION_SDK }))
+      .catch((e: unknown) => {
+        this.initialized = null;
+        throw e;
+      });
     return this.initialized;
   }
 
   async isAvailable(): Promise<boolean> {
     try {
       await this.init();
-      return await BleClient.isEnabled();
+      return await this.client.isEnabled();
     } catch {
       return false;
     }
@@ -56,7 +83,8 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
     this.setScanning(true);
     if (this.web) {
       // The browser's chooser is the scan, open until the user picks or closes it; the pick is the one result.
-      BleClient.requestDevice({ optionalServices: [TAG_SERVICE_UUID, fullUuid(BATTERY_SERVICE_UUID)] })
+      this.client
+        .requestDevice({ optionalServices: [TAG_SERVICE_UUID, fullUuid(BATTERY_SERVICE_UUID)] })
         .then((device) => {
           if (this._scanning) this.results.emit([{ device: { deviceId: device.deviceId, name: device.name } }]);
         })
@@ -65,7 +93,7 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
       return;
     }
     try {
-      await BleClient.requestLEScan({ allowDuplicates: false }, (r: ScanResult) => {
+      await this.client.requestLEScan({ allowDuplicates: false }, (r: ScanResult) => {
         this.results.emit([
           { device: { deviceId: r.device.deviceId, name: r.localName ?? r.device.name }, rssi: r.rssi },
         ]);
@@ -84,7 +112,7 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
     this.setScanning(false);
     if (!this.web) {
       try {
-        await BleClient.stopLEScan();
+        await this.client.stopLEScan();
       } catch (e) {
         Log.w('[CapacitorBlePlatform] stop scan error:', e);
       }
@@ -95,7 +123,7 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
     await this.init();
     this.connection.emit({ deviceId: device.deviceId, state: 'connecting' });
     try {
-      await BleClient.connect(
+      await this.client.connect(
         device.deviceId,
         (id) => {
           this.queue.failDevice(id, 'device disconnected');
@@ -112,11 +140,11 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
 
   async disconnect(deviceId: string): Promise<void> {
     this.queue.failDevice(deviceId, 'device disconnected');
-    await BleClient.disconnect(deviceId);
+    await this.client.disconnect(deviceId);
   }
 
   async discoverServices(deviceId: string): Promise<BleGattService[]> {
-    const services = await BleClient.getServices(deviceId);
+    const services = await this.client.getServices(deviceId);
     return services.map((s) => ({
       uuid: s.uuid.toLowerCase(),
       characteristics: s.characteristics.map((c) => ({
@@ -133,13 +161,15 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
   }
 
   async read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
-    return toBytes(await BleClient.read(deviceId, fullUuid(service), fullUuid(characteristic)));
+    return toBytes(await this.client.read(deviceId, fullUuid(service), fullUuid(characteristic)));
   }
 
   writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): Promise<void> {
     const view = toView(value);
     return this.queue.enqueue(deviceId, () =>
-      BleClient.writeWithoutResponse(deviceId, fullUuid(service), fullUuid(characteristic), view, { timeout: 15_000 }),
+      this.client.writeWithoutResponse(deviceId, fullUuid(service), fullUuid(characteristic), view, {
+        timeout: 15_000,
+      }),
     );
   }
 
@@ -149,13 +179,13 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
     characteristic: string,
     listener: (value: Uint8Array) => void,
   ): Promise<void> {
-    return BleClient.startNotifications(deviceId, fullUuid(service), fullUuid(characteristic), (v) =>
+    return this.client.startNotifications(deviceId, fullUuid(service), fullUuid(characteristic), (v) =>
       listener(toBytes(v)),
     );
   }
 
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
-    return BleClient.stopNotifications(deviceId, fullUuid(service), fullUuid(characteristic));
+    return this.client.stopNotifications(deviceId, fullUuid(service), fullUuid(characteristic));
   }
 
   async requestMtu(deviceId: string): Promise<number | null> {
@@ -166,7 +196,7 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
   async getMtu(deviceId: string): Promise<number | null> {
     if (this.web) return null;
     try {
-      return await BleClient.getMtu(deviceId);
+      return await this.client.getMtu(deviceId);
     } catch {
       return null;
     }
@@ -175,7 +205,7 @@ export class CapacitorBlePlatform extends BlePlatformEvents implements BlePlatfo
   async requestHighPriority(deviceId: string, high: boolean): Promise<void> {
     if (this.web) return;
     try {
-      await BleClient.requestConnectionPriority(
+      await this.client.requestConnectionPriority(
         deviceId,
         high ? ConnectionPriority.CONNECTION_PRIORITY_HIGH : ConnectionPriority.CONNECTION_PRIORITY_BALANCED,
       );

@@ -74,6 +74,8 @@ export class SimulatedTag {
   silent = false;
   /** Fail every write. */
   refuseWrites = false;
+  /** Fail the writes of these command bytes only (frames that start with 6A). */
+  readonly refuseCommands = new Set<number>();
   /** Drop the connection after this many rows of a picture have arrived. */
   disconnectAfterRows: number | null = null;
 
@@ -128,7 +130,7 @@ export class SimulatedTag {
 
   /** Handles one written frame. Throws when writes are refused. */
   receive(frame: Uint8Array): void {
-    if (this.refuseWrites) throw new Error('write refused');
+    if (this.refuseWrites || (frame[0] === 0x6a && this.refuseCommands.has(frame[1]))) throw new Error('write refused');
     const f = Uint8Array.from(frame);
     this.frames.push(f);
     if (!hasValidChecksum(f)) {

@@ -14,4 +14,8 @@ export class BrowserDeviceInfo implements DeviceInfoSource {
   async deviceCodeName(): Promise<string> {
     return 'web';
   }
+
+  async androidSdkLevel(): Promise<number | null> {
+    return null;
+  }
 }

@@ -18,4 +18,9 @@ export class CapacitorDeviceInfo implements DeviceInfoSource {
     // The device plugin reports the build's model; it does not expose the code name separately.
     return (await Device.getInfo()).model;
   }
+
+  async androidSdkLevel(): Promise<number | null> {
+    const info = await Device.getInfo();
+    return info.platform === 'android' ? (info.androidSDKVersion ?? null) : null;
+  }
 }

@@ -13,4 +13,6 @@ export interface DeviceInfoSource {
   advertisingId(): Promise<string>;
   /** The device's code name of the build (not the marketing model). */
   deviceCodeName(): Promise<string>;
+  /** The Android SDK level, or null off Android. */
+  androidSdkLevel(): Promise<number | null>;
 }

@@ -9,6 +9,7 @@ export class FakeDeviceInfo implements DeviceInfoSource {
     public info: PackageInfo | Error = { version: '1.2.3', buildNumber: '45' },
     public adId: string | Error = '',
     public codeName = 'generic_x86',
+    public sdkLevel: number | null | Error = null,
   ) {}
 
   async packageInfo(): Promise<PackageInfo> {
@@ -25,5 +26,10 @@ export class FakeDeviceInfo implements DeviceInfoSource {
 
   async deviceCodeName(): Promise<string> {
     return this.codeName;
+  }
+
+  async androidSdkLevel(): Promise<number | null> {
+    if (this.sdkLevel instanceof Error) throw this.sdkLevel;
+    return this.sdkLevel;
   }
 }

@@ -1,54 +1,61 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const mocks = vi.hoisted(() => ({
-  camera: { checkPermissions: vi.fn(), requestPermissions: vi.fn() },
-  ble: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), openAppSettings: vi.fn() },
-  app: { checkManageExternalStorage: vi.fn(), requestManageExternalStorage: vi.fn(), openAppSettings: vi.fn() },
-  sdk: 33,
-}));
-
-vi.mock('@capacitor/camera', () => ({ Camera: mocks.camera }));
-vi.mock('@capacitor-community/bluetooth-le', () => ({ BluetoothLe: mocks.ble }));
-vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ androidSDKVersion: mocks.sdk }) } }));
-vi.mock('@capacitor/core', () => ({ registerPlugin: () => mocks.app }));
-
-import { CapacitorPermissionBackend } from './capacitor_permission_backend';
+import { CapacitorPermissionBackend, type AliasPermissions } from './capacitor_permission_backend';
 import { Permission, PermissionStatus } from './permission_backend';
 
+type States = Record<string, 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale'>;
+
+/** A plugin's permission calls over a table of alias states; a request answers from `answers`. */
+function fakePlugin(states: States, answers: States = {}) {
+  return {
+    checkPermissions: vi.fn(async () => ({ ...states })),
+    requestPermissions: vi.fn(async ({ permissions }: { permissions: string[] }) =>
+      Object.fromEntries(permissions.map((a) => [a, answers[a] ?? states[a] ?? 'prompt'])),
+    ),
+    openAppSettings: vi.fn(async () => {}),
+  } satisfies AliasPermissions & Record<string, unknown>;
+}
+
+let camera: ReturnType<typeof fakePlugin>;
+let ble: ReturnType<typeof fakePlugin>;
+let app: ReturnType<typeof fakePlugin> & {
+  checkManageExternalStorage: ReturnType<typeof vi.fn>;
+  requestManageExternalStorage: ReturnType<typeof vi.fn>;
+};
+
+function backend(sdk: number): CapacitorPermissionBackend {
+  return new CapacitorPermissionBackend({ sdkLevel: async () => sdk, camera, bluetooth: ble, app });
+}
+
 beforeEach(() => {
-  vi.clearAllMocks();
-  mocks.camera.checkPermissions.mockResolvedValue({
-    camera: 'prompt',
-    photos: 'granted',
-    readExternalStorage: 'denied',
+  // The camera plugin's "photos" maps to no Android permission and always reads as granted.
+  camera = fakePlugin({ camera: 'prompt', photos: 'granted', readExternalStorage: 'denied' }, { camera: 'granted' });
+  ble = fakePlugin(
+    { BLUETOOTH_SCAN: 'prompt-with-rationale', ACCESS_FINE_LOCATION: 'granted' },
+    { BLUETOOTH_SCAN: 'denied' },
+  );
+  app = Object.assign(fakePlugin({ readMediaImages: 'prompt' }, { readMediaImages: 'granted' }), {
+    checkManageExternalStorage: vi.fn(async () => ({ granted: false })),
+    requestManageExternalStorage: vi.fn(async () => ({ granted: true })),
   });
-  mocks.camera.requestPermissions.mockResolvedValue({ camera: 'granted' });
-  mocks.ble.checkPermissions.mockResolvedValue({
-    BLUETOOTH_SCAN: 'prompt-with-rationale',
-    ACCESS_FINE_LOCATION: 'granted',
-  });
-  mocks.ble.requestPermissions.mockResolvedValue({ BLUETOOTH_SCAN: 'denied' });
 });
 
 describe('CapacitorPermissionBackend', () => {
   it.each([
     [Permission.camera, PermissionStatus.denied],
-    [Permission.photos, PermissionStatus.granted],
+    [Permission.photos, PermissionStatus.denied],
     [Permission.storage, PermissionStatus.permanentlyDenied],
     [Permission.location, PermissionStatus.granted],
     [Permission.bluetoothScan, PermissionStatus.denied],
   ])('status of %i on SDK 33 is %s', async (p, status) => {
-    mocks.sdk = 33;
-    expect(await new CapacitorPermissionBackend().status(p)).toBe(status);
+    expect(await backend(33).status(p)).toBe(status);
   });
 
   it('asks the plugin for the one alias of the permission', async () => {
-    mocks.sdk = 31;
-    const backend = new CapacitorPermissionBackend();
-    expect(await backend.request(Permission.camera)).toBe(PermissionStatus.granted);
-    expect(mocks.camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['camera'] });
-    expect(await backend.request(Permission.bluetoothScan)).toBe(PermissionStatus.permanentlyDenied);
-    expect(mocks.ble.requestPermissions).toHaveBeenCalledWith({ permissions: ['BLUETOOTH_SCAN'] });
+    const b = backend(31);
+    expect(await b.request(Permission.camera)).toBe(PermissionStatus.granted);
+    expect(camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['camera'] });
+    expect(await b.request(Permission.bluetoothScan)).toBe(PermissionStatus.permanentlyDenied);
+    expect(ble.requestPermissions).toHaveBeenCalledWith({ permissions: ['BLUETOOTH_SCAN'] });
   });
 
   it.each([
@@ -56,28 +63,50 @@ describe('CapacitorPermissionBackend', () => {
     [30, Permission.bluetoothConnect],
     [31, Permission.bluetooth],
   ])('on SDK %i permission %i is granted without asking', async (sdk, p) => {
-    mocks.sdk = sdk;
-    const backend = new CapacitorPermissionBackend();
-    expect(await backend.status(p)).toBe(PermissionStatus.granted);
-    expect(await backend.request(p)).toBe(PermissionStatus.granted);
-    expect(mocks.ble.checkPermissions).not.toHaveBeenCalled();
-    expect(mocks.ble.requestPermissions).not.toHaveBeenCalled();
+    const b = backend(sdk);
+    expect(await b.status(p)).toBe(PermissionStatus.granted);
+    expect(await b.request(p)).toBe(PermissionStatus.granted);
+    expect(ble.checkPermissions).not.toHaveBeenCalled();
+    expect(ble.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [33, 'app', 'readMediaImages'],
+    [34, 'app', 'readMediaImages'],
+    [32, 'camera', 'readExternalStorage'],
+    [29, 'camera', 'readExternalStorage'],
+  ] as const)('the album permission on SDK %i is asked through the %s plugin as %s', async (sdk, plugin, alias) => {
+    const b = backend(sdk);
+    await b.status(Permission.photos);
+    await b.request(Permission.photos);
+    const asked = plugin === 'app' ? app : camera;
+    const other = plugin === 'app' ? camera : app;
+    expect(asked.checkPermissions).toHaveBeenCalledTimes(1);
+    expect(asked.requestPermissions).toHaveBeenCalledWith({ permissions: [alias] });
+    expect(other.checkPermissions).not.toHaveBeenCalled();
+    expect(other.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it('on Android 13 a granted camera-plugin "photos" does not count: READ_MEDIA_IMAGES decides', async () => {
+    const b = backend(33);
+    expect(await b.status(Permission.photos)).toBe(PermissionStatus.denied);
+    expect(await b.request(Permission.photos)).toBe(PermissionStatus.granted);
+    app.requestPermissions.mockResolvedValueOnce({ readMediaImages: 'denied' });
+    expect(await b.request(Permission.photos)).toBe(PermissionStatus.permanentlyDenied);
   });
 
   it('all-files access goes through the app plugin', async () => {
-    mocks.app.checkManageExternalStorage.mockResolvedValue({ granted: false });
-    mocks.app.requestManageExternalStorage.mockResolvedValue({ granted: true });
-    const backend = new CapacitorPermissionBackend();
-    expect(await backend.status(Permission.manageExternalStorage)).toBe(PermissionStatus.denied);
-    expect(await backend.request(Permission.manageExternalStorage)).toBe(PermissionStatus.granted);
+    const b = backend(33);
+    expect(await b.status(Permission.manageExternalStorage)).toBe(PermissionStatus.denied);
+    expect(await b.request(Permission.manageExternalStorage)).toBe(PermissionStatus.granted);
   });
 
   it('opens the settings page through the Bluetooth plugin, else through the app plugin', async () => {
-    const backend = new CapacitorPermissionBackend();
-    await backend.openAppSettings();
-    expect(mocks.ble.openAppSettings).toHaveBeenCalledTimes(1);
-    mocks.ble.openAppSettings.mockRejectedValueOnce(new Error('not implemented'));
-    await backend.openAppSettings();
-    expect(mocks.app.openAppSettings).toHaveBeenCalledTimes(1);
+    const b = backend(33);
+    await b.openAppSettings();
+    expect(ble.openAppSettings).toHaveBeenCalledTimes(1);
+    ble.openAppSettings.mockRejectedValueOnce(new Error('not implemented'));
+    await b.openAppSettings();
+    expect(app.openAppSettings).toHaveBeenCalledTimes(1);
   });
 });

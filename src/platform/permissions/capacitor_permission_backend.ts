@@ -1,21 +1,26 @@
-// Permissions on the device, through the plugins' own permission calls: the camera plugin (camera, photos,
-// storage) and the Bluetooth LE plugin (Bluetooth, scan, connect, location, the app's settings page). What no
-// plugin offers (all-files access) goes through the app's own "AppPermissions" plugin.
+// Permissions on the device, through the plugins' own permission calls: the camera plugin (camera, storage)
+// and the Bluetooth LE plugin (Bluetooth, scan, connect, location, the app's settings page). What no plugin
+// offers goes through the app's own "AppPermissions" plugin: all-files access, and the pictures permission of
+// Android 13 and later (READ_MEDIA_IMAGES), which the camera plugin's "photos" does not ask for on Android.
 import { registerPlugin, type PermissionState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { BluetoothLe } from '@capacitor-community/bluetooth-le';
-import { Device } from '@capacitor/device';
+import { androidSdkLevel } from '@/platform/device';
 import { Permission, PermissionStatus, type PermissionBackend } from './permission_backend';
 
 type AliasStates = Record<string, PermissionState | 'limited'>;
 
 /** The permission calls every Capacitor plugin with permissions answers, by the plugin's alias names. */
-interface AliasPermissions {
+export interface AliasPermissions {
   checkPermissions(): Promise<AliasStates>;
   requestPermissions(options: { permissions: string[] }): Promise<AliasStates>;
 }
 
-interface AppPermissionsPlugin {
+export interface BluetoothPermissionsPlugin extends AliasPermissions {
+  openAppSettings(): Promise<void>;
+}
+
+export interface AppPermissionsPlugin extends AliasPermissions {
   /** Whether all-files access is granted (always true below Android 11). */
   checkManageExternalStorage(): Promise<{ granted: boolean }>;
   /** Opens the system page for all-files access and answers when the user comes back. */
@@ -23,27 +28,51 @@ interface AppPermissionsPlugin {
   openAppSettings(): Promise<void>;
 }
 
-const AppPermissions = registerPlugin<AppPermissionsPlugin>('AppPermissions');
-
-/** How each permission is asked: which plugin, which alias, from which Android SDK level on. */
-interface Route {
-  plugin: 'camera' | 'ble';
-  alias: string;
-  /** Below this level the permission does not exist and counts as granted. */
-  minSdk?: number;
-  /** From this level on the permission is granted at install and counts as granted. */
-  grantedFromSdk?: number;
+export interface CapacitorPermissionBackendOptions {
+  sdkLevel?: () => Promise<number>;
+  camera?: AliasPermissions;
+  bluetooth?: BluetoothPermissionsPlugin;
+  app?: AppPermissionsPlugin;
 }
 
-const ROUTES: Partial<Record<Permission, Route>> = {
-  [Permission.camera]: { plugin: 'camera', alias: 'camera' },
-  [Permission.photos]: { plugin: 'camera', alias: 'photos' },
-  [Permission.storage]: { plugin: 'camera', alias: 'readExternalStorage' },
-  [Permission.location]: { plugin: 'ble', alias: 'ACCESS_FINE_LOCATION' },
-  [Permission.bluetooth]: { plugin: 'ble', alias: 'BLUETOOTH', grantedFromSdk: 31 },
-  [Permission.bluetoothScan]: { plugin: 'ble', alias: 'BLUETOOTH_SCAN', minSdk: 31 },
-  [Permission.bluetoothConnect]: { plugin: 'ble', alias: 'BLUETOOTH_CONNECT', minSdk: 31 },
-};
+let appPermissions: AppPermissionsPlugin | null = null;
+
+/** The app's own plugin, registered once. */
+function appPermissionsPlugin(): AppPermissionsPlugin {
+  appPermissions ??= registerPlugin<AppPermissionsPlugin>('AppPermissions');
+  return appPermissions;
+}
+
+/** From this Android SDK level on, pictures are read with READ_MEDIA_IMAGES. */
+export const READ_MEDIA_IMAGES_SDK = 33;
+
+/** How a permission is asked on one SDK level: which plugin and which alias, or granted without asking. */
+type Route = { plugin: 'camera' | 'ble' | 'app'; alias: string } | 'granted';
+
+function routeFor(permission: Permission, sdk: number): Route {
+  switch (permission) {
+    case Permission.camera:
+      return { plugin: 'camera', alias: 'camera' };
+    case Permission.photos:
+      return sdk >= READ_MEDIA_IMAGES_SDK
+        ? { plugin: 'app', alias: 'readMediaImages' }
+        : { plugin: 'camera', alias: 'readExternalStorage' };
+    case Permission.storage:
+      return { plugin: 'camera', alias: 'readExternalStorage' };
+    case Permission.location:
+      return { plugin: 'ble', alias: 'ACCESS_FINE_LOCATION' };
+    // Granted at install from Android 12 on.
+    case Permission.bluetooth:
+      return sdk >= 31 ? 'granted' : { plugin: 'ble', alias: 'BLUETOOTH' };
+    // Only Android 12 and later have these.
+    case Permission.bluetoothScan:
+      return sdk >= 31 ? { plugin: 'ble', alias: 'BLUETOOTH_SCAN' } : 'granted';
+    case Permission.bluetoothConnect:
+      return sdk >= 31 ? { plugin: 'ble', alias: 'BLUETOOTH_CONNECT' } : 'granted';
+    default:
+      throw new Error(`no route for permission ${permission}`);
+  }
+}
 
 /** A plugin's permission state as a permission status. */
 export function toStatus(state: PermissionState | 'limited' | undefined): PermissionStatus {
@@ -61,59 +90,49 @@ export function toStatus(state: PermissionState | 'limited' | undefined): Permis
 }
 
 export class CapacitorPermissionBackend implements PermissionBackend {
-  private sdk: Promise<number> | null = null;
+  private readonly sdkLevel: () => Promise<number>;
+  private readonly camera: AliasPermissions;
+  private readonly bluetooth: BluetoothPermissionsPlugin;
+  private readonly app: AppPermissionsPlugin;
 
-  private sdkLevel(): Promise<number> {
-    this.sdk ??= Device.getInfo()
-      .then((info) => info.androidSDKVersion ?? 0)
-      .catch(() => 0);
-    return this.sdk;
+  constructor(options: CapacitorPermissionBackendOptions = {}) {
+    this.sdkLevel = options.sdkLevel ?? androidSdkLevel;
+    this.camera = options.camera ?? (Camera as unknown as AliasPermissions);
+    this.bluetooth = options.bluetooth ?? (BluetoothLe as unknown as BluetoothPermissionsPlugin);
+    this.app = options.app ?? appPermissionsPlugin();
   }
 
-  private plugin(route: Route): AliasPermissions {
-    return (route.plugin === 'camera' ? Camera : BluetoothLe) as unknown as AliasPermissions;
-  }
-
-  /** Granted by the SDK level alone, or null when the plugin must be asked. */
-  private async bySdk(route: Route): Promise<PermissionStatus | null> {
-    const sdk = await this.sdkLevel();
-    if (sdk === 0) return null;
-    if (route.minSdk !== undefined && sdk < route.minSdk) return PermissionStatus.granted;
-    if (route.grantedFromSdk !== undefined && sdk >= route.grantedFromSdk) return PermissionStatus.granted;
-    return null;
+  private plugin(plugin: 'camera' | 'ble' | 'app'): AliasPermissions {
+    return plugin === 'camera' ? this.camera : plugin === 'ble' ? this.bluetooth : this.app;
   }
 
   async status(permission: Permission): Promise<PermissionStatus> {
     if (permission === Permission.manageExternalStorage) {
-      const { granted } = await AppPermissions.checkManageExternalStorage();
+      const { granted } = await this.app.checkManageExternalStorage();
       return granted ? PermissionStatus.granted : PermissionStatus.denied;
     }
-    const route = ROUTES[permission];
-    if (!route) throw new Error(`no route for permission ${permission}`);
-    const fixed = await this.bySdk(route);
-    if (fixed) return fixed;
-    const states = await this.plugin(route).checkPermissions();
+    const route = routeFor(permission, await this.sdkLevel());
+    if (route === 'granted') return PermissionStatus.granted;
+    const states = await this.plugin(route.plugin).checkPermissions();
     return toStatus(states[route.alias]);
   }
 
   async request(permission: Permission): Promise<PermissionStatus> {
     if (permission === Permission.manageExternalStorage) {
-      const { granted } = await AppPermissions.requestManageExternalStorage();
+      const { granted } = await this.app.requestManageExternalStorage();
       return granted ? PermissionStatus.granted : PermissionStatus.denied;
     }
-    const route = ROUTES[permission];
-    if (!route) throw new Error(`no route for permission ${permission}`);
-    const fixed = await this.bySdk(route);
-    if (fixed) return fixed;
-    const states = await this.plugin(route).requestPermissions({ permissions: [route.alias] });
+    const route = routeFor(permission, await this.sdkLevel());
+    if (route === 'granted') return PermissionStatus.granted;
+    const states = await this.plugin(route.plugin).requestPermissions({ permissions: [route.alias] });
     return toStatus(states[route.alias]);
   }
 
   async openAppSettings(): Promise<boolean> {
     try {
-      await BluetoothLe.openAppSettings();
+      await this.bluetooth.openAppSettings();
     } catch {
-      await AppPermissions.openAppSettings();
+      await this.app.openAppSettings();
     }
     return true;
   }

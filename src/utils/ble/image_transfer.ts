@@ -80,9 +80,16 @@ export class PictureTransfer {
   ): Promise<boolean> {
     const link = this.link;
     if (!link.connected) return false;
+    // A failed erase write is reported to this list's error callback.
+    this.onSendProgress = onProgress;
+    this.onSendError = onError;
     link.setHighPriority(true);
     try {
-      await link.write(Commands.erase());
+      // Without the erase the tag would keep its old pictures beside the new ones.
+      if (!(await link.write(Commands.erase()))) {
+        link.log('erase not written, list not sent');
+        return false;
+      }
       await delay(200);
       link.updateAutoRefreshInterval(link.settings().autoRefreshInterval);
       this.imageCount = paths.length;

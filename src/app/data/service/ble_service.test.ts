@@ -232,6 +232,35 @@ describe('connection set-up', () => {
     expect(s.platform.isConnected).toBe(false);
   });
 
+  it.each([
+    ['the battery query', [0x18]],
+    ['the firmware query', [0x11]],
+    ['the resolution query', [0x15]],
+    ['the serial number query', [0x1a]],
+    ['every set-up write', [0x18, 0x11, 0x15, 0x1a, 0x17]],
+  ])('a refused write of %s is reported through onConnectError and the tag let go', async (_name, commands) => {
+    const s = await setup({ connect: false });
+    for (const c of commands) s.tag.refuseCommands.add(c);
+    const onConnectError = vi.fn();
+    const onConnected = vi.fn();
+    await s.service.connect({ deviceId: s.tag.deviceId, name: s.tag.name }, { onConnectError, onConnected });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onConnectError).toHaveBeenCalledOnce();
+    expect(onConnected).not.toHaveBeenCalled();
+    expect([s.service.connected, s.service.connectedDevice, s.platform.isConnected]).toEqual([false, null, false]);
+  });
+
+  it('a refused refresh interval query (not waited for) leaves the tag connected', async () => {
+    const s = await setup({ connect: false });
+    s.tag.refuseCommands.add(0x17);
+    const onConnectError = vi.fn();
+    const onConnected = vi.fn();
+    await s.service.connect({ deviceId: s.tag.deviceId, name: s.tag.name }, { onConnectError, onConnected });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([onConnectError.mock.calls.length, onConnected.mock.calls.length]).toEqual([0, 1]);
+    expect(s.service.connected).toBe(true);
+  });
+
   it('a disconnect of another device changes nothing; the tag own clears the state', async () => {
     const s = await setup();
     (s.platform as unknown as { connection: { emit(e: unknown): void } }).connection.emit({
@@ -364,6 +393,23 @@ describe('scanning', () => {
     expect(permissions.requested).toEqual([perms]);
     expect(s.ui.errors.length).toBe(1);
     expect(s.service.isScanning).toBe(false);
+  });
+
+  it.each([
+    [30, {}, []],
+    [31, { bluetoothConnect: true }, []],
+    [31, {}, [['bluetoothConnect']]],
+  ] as const)('the connect tap on SDK %i with %j asks for %j', async (sdk, granted, asked) => {
+    const permissions = makePermissions(granted, sdk);
+    const s = await setup({ connect: false, permissions });
+    const onConnected = vi.fn();
+    s.service.showBleConnectDialog(vi.fn(), onConnected, vi.fn());
+    await vi.advanceTimersByTimeAsync(1000);
+    permissions.requested.length = 0;
+    await s.service.dialogConnectTapped(s.service.scanResults[0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(permissions.requested).toEqual(asked);
+    expect(onConnected).toHaveBeenCalledOnce();
   });
 
   it('connect on the tag already connected does nothing', async () => {
@@ -560,6 +606,22 @@ describe('picture transfer', () => {
     const errors: Array<[number, string]> = [];
     expect(await settle(s.service.sendImageListToDevice(['/1'], null, (c, m) => errors.push([c, m])))).toBe(false);
     expect(errors[0]).toEqual([0, 'write refused']);
+  });
+
+  it.each([
+    ['an empty list', [] as string[]],
+    ['one picture', ['/1']],
+    ['three pictures', ['/1', '/2', '/3']],
+  ])('a refused erase fails %s and sends no picture', async (_name, paths) => {
+    const s = await setup({ tag: { resolutionCode: 1 } });
+    for (const p of ['/1', '/2', '/3']) s.rowsFor.set(p, numberedRows(10, 50));
+    s.tag.refuseCommands.add(0x16);
+    s.tag.clearReceived();
+    const errors: Array<[number, string]> = [];
+    expect(await settle(s.service.sendImageListToDevice(paths, null, (c, m) => errors.push([c, m])))).toBe(false);
+    expect(errors).toEqual([[0, 'write refused']]);
+    expect(s.tag.frames).toEqual([]);
+    expect(s.tag.pictures).toEqual([]);
   });
 
   it('a row write that fails stops the picture', async () => {

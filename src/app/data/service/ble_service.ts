@@ -3,9 +3,6 @@
 import { ref, shallowRef, triggerRef } from 'vue';
 import { registry } from '@/app/core/registry';
 import { S } from '@/app/data/service/shared_prefereces_service';
-import { DithererV2 } from '@/utils/dithering/ditherer_v2';
-import { ProcessingImageResultType } from '@/utils/dithering/dithering_types';
-import { ImageProcessUtil } from '@/utils/dithering/image_process_util';
 import {
   createBlePlatform,
   maybeBlePlatform,
@@ -46,12 +43,7 @@ import {
   withChecksum,
 } from '@/utils/ble/tag_protocol';
 import { Log, consoleLog } from '@/utils/log';
-import { tr, trKeyOrText } from '@/app/core/translate';
-import { Permission, PermissionUtil, hideGlobalOverlay } from '@/utils/permission_util';
-import { MyDialog, MyDialogActions } from '@/utils/my_dialog';
-import { Toast } from '@/utils/toast';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
+import { appDither, appPermissionHost, appReadFile, appUiHost } from './ble_app_hosts';
 
 declare global {
   interface Window {
@@ -65,77 +57,14 @@ export const CONNECT_TIMEOUT_MS = 35_000;
 export const SCAN_REFUSED_TEXT = '用户拒绝授予权限，无法使用蓝牙搜索';
 
 export interface BleServiceOptions {
+  /** The Bluetooth client; by default the one picked at start-up, else `init` picks it. */
   platform?: BlePlatform;
   permissions?: BlePermissionHost;
   ui?: BleUiHost;
-  /** Packs a picture into rows; the dithering module provides it. */
+  /** Packs a picture into rows; the dithering module by default. */
   dither?: DitherRows;
   readFile?: (path: string) => Promise<Uint8Array>;
 }
-
-const PERMISSIONS: Record<BlePermission, Permission> = {
-  bluetooth: Permission.bluetooth,
-  location: Permission.location,
-  bluetoothScan: Permission.bluetoothScan,
-  bluetoothConnect: Permission.bluetoothConnect,
-};
-
-let sdkLevel: Promise<number> | null = null;
-
-/** The app's permission road: the permission requests with their banner. A browser counts as a current system. */
-export const appPermissionHost: BlePermissionHost = {
-  sdkInt: () => {
-    if (!Capacitor.isNativePlatform()) return Promise.resolve(33);
-    sdkLevel ??= Device.getInfo()
-      .then((info) => info.androidSDKVersion ?? 33)
-      .catch(() => {
-        sdkLevel = null;
-        return 33;
-      });
-    return sdkLevel;
-  },
-  deviceLanguage: () => {
-    const lang = (typeof navigator !== 'undefined' ? navigator.language : 'en').split('-')[0].toLowerCase();
-    return ({ iw: 'he', in: 'id', ji: 'yi' } as Record<string, string>)[lang] ?? lang;
-  },
-  isGranted: (p) => PermissionUtil.isGranted(PERMISSIONS[p]),
-  request: async (ps) => {
-    const map = await PermissionUtil.requestPermission(ps.map((p) => PERMISSIONS[p]));
-    return Object.fromEntries(ps.map((p) => [p, map.get(PERMISSIONS[p]) ?? false]));
-  },
-  showTips: (title, text) => PermissionUtil.showPermissionTips(tr(text), tr(title)),
-  hideTips: () => hideGlobalOverlay(),
-};
-
-/** The app's dialogs and toasts. */
-export function appUiHost(service: () => BleService): BleUiHost {
-  return {
-    confirm: async (o) =>
-      (await MyDialog.show({
-        title: o.title,
-        content: o.content,
-        confirmText: tr(o.confirmText),
-        cancelText: tr(o.cancelText),
-      })) === MyDialogActions.confirm,
-    toastError: (title, message) => Toast.e(tr(title), trKeyOrText(message)),
-    toastInfo: (title, message) => Toast.i(tr(title), tr(message)),
-    openConnectDialog: async () => {
-      const { openBleConnectDialog } = await import('@/app/widgets/ble_connect_dialog.vue');
-      return openBleConnectDialog(service());
-    },
-  };
-}
-
-/** The rows of the picture for the tag, with the stored engine. */
-const appDither: DitherRows = async (bytes, resolutionCode, version) =>
-  (
-    await DithererV2.processToDitheredFourColorsAndSplitByRows(
-      bytes,
-      resolutionCode,
-      ProcessingImageResultType.onlySendData,
-      version,
-    )
-  ).rows;
 
 interface Handle {
   service: string;
@@ -160,9 +89,6 @@ export class BleService {
   private scanningSub: Unsubscribe | null = null;
   readCharacteristic: Handle | null = null;
   writeCharacteristic: Handle | null = null;
-  private customService: BleGattService | null = null;
-  /** Every notification; nothing in the app listens. */
-  private readonly rawNotifications = new Set<(bytes: Uint8Array) => void>();
   private connectionSub: Unsubscribe | null = null;
   /** Resolution code of the last colour count and resolution reply. */
   deviceResolutionVal = 1;
@@ -172,10 +98,10 @@ export class BleService {
 
   /** Picked in the constructor when given or already set up, else by `init`. */
   private platform!: BlePlatform;
-  permissions: BlePermissionHost;
-  ui: BleUiHost;
-  dither: DitherRows;
-  readFile: (path: string) => Promise<Uint8Array>;
+  private readonly permissions: BlePermissionHost;
+  private readonly ui: BleUiHost;
+  private readonly dither: DitherRows;
+  private readonly readFile: (path: string) => Promise<Uint8Array>;
   readonly transfer: PictureTransfer;
 
   private dialogCallbacks: { onConnectError: () => void; onConnected: () => void; onConnecting: () => void } | null =
@@ -187,7 +113,7 @@ export class BleService {
     this.permissions = options.permissions ?? appPermissionHost;
     this.ui = options.ui ?? appUiHost(() => this);
     this.dither = options.dither ?? appDither;
-    this.readFile = options.readFile ?? ((path) => ImageProcessUtil.loadImageData(path));
+    this.readFile = options.readFile ?? appReadFile;
     const self = this;
     this.transfer = new PictureTransfer({
       get connected() {
@@ -256,26 +182,6 @@ export class BleService {
   }
   get scanResults(): BleScanResult[] {
     return this.scanResultsRx.value;
-  }
-
-  // Transfer state, kept by the transfer.
-  get imageCount(): number {
-    return this.transfer.imageCount;
-  }
-  get onSendError(): SendError | null {
-    return this.transfer.onSendError;
-  }
-  get onSendProgress(): SendProgress | null {
-    return this.transfer.onSendProgress;
-  }
-  get onSendDone(): SendDone | null {
-    return this.transfer.onSendDone;
-  }
-
-  /** Listens to every notification of the tag. */
-  onRawNotification(listener: (bytes: Uint8Array) => void): Unsubscribe {
-    this.rawNotifications.add(listener);
-    return () => this.rawNotifications.delete(listener);
   }
 
   // ---- scanning ----
@@ -442,40 +348,48 @@ export class BleService {
       return;
     }
     Log.i('connect success:', device.deviceId);
-    this.setupPromise = this.platform
+    void this.platform
       .discoverServices(device.deviceId)
-      .then((services) => this.setUp(device, services, callbacks.onConnected))
+      .then((services) => this.setUp(device, services))
       .catch((e: unknown) => {
         Log.e('set-up error:', e);
         return false;
       })
       .then((ok) => {
-        // A set-up that fails before the tag counts as connected ends the link and tells the caller, so that
+        if (ok) {
+          callbacks.onConnected?.();
+          return;
+        }
+        // A tag that cannot be set up (no tag service, a refused query) is let go and the caller told, so that
         // nothing waits on it (a loading overlay shown in onConnecting).
-        if (ok || this.connectedDevice?.deviceId === device.deviceId) return;
-        void this.platform.disconnect(device.deviceId).catch(() => {});
+        this.letGo(device);
         callbacks.onConnectError?.();
       });
   }
 
-  /** The running set-up (tests wait for it). */
-  setupPromise: Promise<void> | null = null;
+  /** Ends a link whose set-up failed. */
+  private letGo(device: BleDevice): void {
+    if (this.connectedDevice?.deviceId === device.deviceId) {
+      this.connectedRx.value = false;
+      this.connectedDeviceRx.value = null;
+    }
+    void this.platform.disconnect(device.deviceId).catch((e: unknown) => Log.w('disconnect error:', e));
+  }
 
-  /** The set-up after discovery; false when the tag has no tag service. */
-  private async setUp(device: BleDevice, services: BleGattService[], onConnected?: () => void): Promise<boolean> {
+  /** The set-up after discovery; false when the tag has no tag service or a set-up write failed. */
+  private async setUp(device: BleDevice, services: BleGattService[]): Promise<boolean> {
     const id = device.deviceId;
-    this.customService = null;
+    let custom: BleGattService | null = null;
     this.readCharacteristic = null;
     this.writeCharacteristic = null;
     for (const service of services) {
       consoleLog('found service:', service.uuid);
-      if (sameUuid(service.uuid, TAG_SERVICE_UUID)) this.customService = service;
+      if (sameUuid(service.uuid, TAG_SERVICE_UUID)) custom = service;
       if (sameUuid(service.uuid, BATTERY_SERVICE_UUID)) {
         const level = service.characteristics.find((c) => sameUuid(c.uuid, BATTERY_LEVEL_UUID));
         if (level) this.listenBattery(id, service, level);
       }
     }
-    const custom = this.customService;
     if (!custom) {
       Log.w('no tag service on', id);
       return false;
@@ -500,17 +414,21 @@ export class BleService {
     this.connectedDeviceRx.value = device;
     this.connectedRx.value = true;
     void this.platform.requestMtu(id, TAG_MTU).catch((e: unknown) => Log.w('mtu request error:', e));
-    await this.write(Commands.batteryQuery());
+    if (!(await this.write(Commands.batteryQuery()))) return this.setUpWriteFailed(id, 'battery');
     await delay(50);
     S().btDeviceUUID = id;
-    await this.write(Commands.firmwareQuery());
+    if (!(await this.write(Commands.firmwareQuery()))) return this.setUpWriteFailed(id, 'firmware');
     await delay(50);
-    await this.write(Commands.resolutionQuery());
+    if (!(await this.write(Commands.resolutionQuery()))) return this.setUpWriteFailed(id, 'resolution');
     await delay(50);
-    await this.write(Commands.serialNumberQuery());
+    if (!(await this.write(Commands.serialNumberQuery()))) return this.setUpWriteFailed(id, 'serial number');
     void this.write(Commands.intervalQuery());
-    onConnected?.();
     return true;
+  }
+
+  private setUpWriteFailed(id: string, query: string): false {
+    Log.w(`set-up ${query} query not written to`, id);
+    return false;
   }
 
   private listenBattery(id: string, service: BleGattService, level: BleCharacteristic): void {
@@ -571,7 +489,6 @@ export class BleService {
   async processReceiveData(bytes: Uint8Array | number[]): Promise<void> {
     const data = Array.from(bytes);
     consoleLog('Received data: ', listToHexString(data));
-    for (const l of [...this.rawNotifications]) l(Uint8Array.from(data));
     for (const reply of parseReplies(data)) {
       switch (reply.kind) {
         case 'battery':

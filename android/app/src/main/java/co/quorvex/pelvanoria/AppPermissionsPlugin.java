@@ -1,5 +1,6 @@
 package co.quorvex.pelvanoria;
 
+import android.Manifest;
 import android.content.Intent;
 import android.net.Uri;
 import android.os.Build;
@@ -14,12 +15,17 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
 
 /**
- * What the plugins do not offer: all-files access (Android 11 and later) and the app's page in the system
- * settings.
+ * What the plugins do not offer: all-files access (Android 11 and later), the pictures permission of Android 13
+ * and later (READ_MEDIA_IMAGES, asked with the plugin's own checkPermissions and requestPermissions under the
+ * alias "readMediaImages") and the app's page in the system settings.
  */
-@CapacitorPlugin(name = "AppPermissions")
+@CapacitorPlugin(
+    name = "AppPermissions",
+    permissions = { @Permission(strings = { Manifest.permission.READ_MEDIA_IMAGES }, alias = "readMediaImages") }
+)
 public class AppPermissionsPlugin extends Plugin {
 
     private boolean isExternalStorageManager() {

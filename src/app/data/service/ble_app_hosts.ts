@@ -1,0 +1,77 @@
+// The app around the Bluetooth service: its permission requests with the explanation banner, its dialogs and
+// toasts, the connect dialog, the picture reader and the dithering that packs pictures into rows.
+import { tr, trKeyOrText } from '@/app/core/translate';
+import type { BleConnectDialogModel } from '@/app/widgets/ble_connect_dialog_model';
+import { androidSdkLevel } from '@/platform/device';
+import { deviceLocaleTag } from '@/platform/platform';
+import type { BlePermission, BlePermissionHost, BleUiHost } from '@/utils/ble/ble_host';
+import type { DitherRows } from '@/utils/ble/image_transfer';
+import { DithererV2 } from '@/utils/dithering/ditherer_v2';
+import { ProcessingImageResultType } from '@/utils/dithering/dithering_types';
+import { ImageProcessUtil } from '@/utils/dithering/image_process_util';
+import { MyDialog, MyDialogActions } from '@/utils/my_dialog';
+import { openOverlay } from '@/utils/overlay_stack';
+import { Permission, PermissionUtil, hideGlobalOverlay } from '@/utils/permission_util';
+import { Toast } from '@/utils/toast';
+
+const PERMISSIONS: Record<BlePermission, Permission> = {
+  bluetooth: Permission.bluetooth,
+  location: Permission.location,
+  bluetoothScan: Permission.bluetoothScan,
+  bluetoothConnect: Permission.bluetoothConnect,
+};
+
+/** Deprecated language codes that some systems still report. */
+const CURRENT_LANGUAGE_CODES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi' };
+
+/** The app's permission road: the permission requests with their banner. */
+export const appPermissionHost: BlePermissionHost = {
+  sdkInt: androidSdkLevel,
+  deviceLanguage: () => {
+    const lang = deviceLocaleTag().split('-')[0].toLowerCase();
+    return CURRENT_LANGUAGE_CODES[lang] ?? lang;
+  },
+  isGranted: (p) => PermissionUtil.isGranted(PERMISSIONS[p]),
+  request: async (ps) => {
+    const map = await PermissionUtil.requestPermission(ps.map((p) => PERMISSIONS[p]));
+    return Object.fromEntries(ps.map((p) => [p, map.get(PERMISSIONS[p]) ?? false]));
+  },
+  showTips: (title, text) => PermissionUtil.showPermissionTips(tr(text), tr(title)),
+  hideTips: () => hideGlobalOverlay(),
+};
+
+/** Opens the scan-and-connect dialog; resolves with 'cancel' when its cancel button closed it, else null. */
+export async function openBleConnectDialog(model: BleConnectDialogModel): Promise<'cancel' | null> {
+  const { default: BleConnectDialog } = await import('@/app/widgets/ble_connect_dialog.vue');
+  const result = await openOverlay<string>(BleConnectDialog, { service: model }, { kind: 'dialog' });
+  return result === 'cancel' ? 'cancel' : null;
+}
+
+/** The app's dialogs and toasts; the connect dialog shows `model`. */
+export function appUiHost(model: () => BleConnectDialogModel): BleUiHost {
+  return {
+    confirm: async (o) =>
+      (await MyDialog.show({
+        title: o.title,
+        content: o.content,
+        confirmText: tr(o.confirmText),
+        cancelText: tr(o.cancelText),
+      })) === MyDialogActions.confirm,
+    toastError: (title, message) => Toast.e(tr(title), trKeyOrText(message)),
+    toastInfo: (title, message) => Toast.i(tr(title), tr(message)),
+    openConnectDialog: () => openBleConnectDialog(model()),
+  };
+}
+
+/** The rows of the picture for the tag, with the stored engine. */
+export const appDither: DitherRows = async (bytes, resolutionCode, version) =>
+  (
+    await DithererV2.processToDitheredFourColorsAndSplitByRows(
+      bytes,
+      resolutionCode,
+      ProcessingImageResultType.onlySendData,
+      version,
+    )
+  ).rows;
+
+export const appReadFile = (path: string): Promise<Uint8Array> => ImageProcessUtil.loadImageData(path);
