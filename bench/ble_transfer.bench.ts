@@ -44,8 +44,10 @@ async function main(): Promise<void> {
     dither: async () => rows,
   }).init();
   registry.put(service);
-  await service.connect({ deviceId: tag.deviceId, name: tag.name });
-  await service.setupPromise;
+  await new Promise<void>((onConnected, fail) => {
+    const onConnectError = () => fail(new Error('connect to the simulated tag failed'));
+    void service.connect({ deviceId: tag.deviceId, name: tag.name }, { onConnected, onConnectError });
+  });
   await new Promise((r) => setTimeout(r, 100));
   if (!service.connected || service.deviceResolutionVal !== 5) throw new Error('set-up with the simulated tag failed');
 

@@ -17,10 +17,14 @@ function fakePlugin(states: States, answers: States = {}) {
 
 let camera: ReturnType<typeof fakePlugin>;
 let ble: ReturnType<typeof fakePlugin>;
-let app: ReturnType<typeof fakePlugin> & {
-  checkManageExternalStorage: ReturnType<typeof vi.fn>;
-  requestManageExternalStorage: ReturnType<typeof vi.fn>;
-};
+let app: ReturnType<typeof fakeAppPlugin>;
+
+function fakeAppPlugin() {
+  return Object.assign(fakePlugin({ readMediaImages: 'prompt' }, { readMediaImages: 'granted' }), {
+    checkManageExternalStorage: vi.fn(async () => ({ granted: false })),
+    requestManageExternalStorage: vi.fn(async () => ({ granted: true })),
+  });
+}
 
 function backend(sdk: number): CapacitorPermissionBackend {
   return new CapacitorPermissionBackend({ sdkLevel: async () => sdk, camera, bluetooth: ble, app });
@@ -33,10 +37,7 @@ beforeEach(() => {
     { BLUETOOTH_SCAN: 'prompt-with-rationale', ACCESS_FINE_LOCATION: 'granted' },
     { BLUETOOTH_SCAN: 'denied' },
   );
-  app = Object.assign(fakePlugin({ readMediaImages: 'prompt' }, { readMediaImages: 'granted' }), {
-    checkManageExternalStorage: vi.fn(async () => ({ granted: false })),
-    requestManageExternalStorage: vi.fn(async () => ({ granted: true })),
-  });
+  app = fakeAppPlugin();
 });
 
 describe('CapacitorPermissionBackend', () => {

@@ -41,6 +41,27 @@ describe('BrowserPhotoPicker', () => {
   });
 });
 
+describe('BrowserPhotoPicker.pickSeveral', () => {
+  it('resolves with every chosen file in order, and with none on cancel', async () => {
+    let clicked = nextInput();
+    let picking = new BrowserPhotoPicker().pickSeveral();
+    let input = await clicked;
+    expect(input.multiple).toBe(true);
+    expect(input.hasAttribute('capture')).toBe(false);
+    const files = ['a.png', 'b.jpg'].map((n) => new File([new Uint8Array([1])], n, { type: 'image/png' }));
+    Object.defineProperty(input, 'files', { value: files });
+    input.dispatchEvent(new Event('change'));
+    expect((await picking).map((p) => p.name)).toEqual(['a.png', 'b.jpg']);
+
+    clicked = nextInput();
+    picking = new BrowserPhotoPicker().pickSeveral();
+    input = await clicked;
+    input.dispatchEvent(new Event('cancel'));
+    expect(await picking).toEqual([]);
+    expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+  });
+});
+
 describe('camera plugin results', () => {
   it.each([
     [{ code: 'OS-PLUG-CAMR-0006', message: 'x' }, true],

@@ -12,29 +12,48 @@ export function pickedFromFile(file: File): PickedImage {
   };
 }
 
-export class BrowserPhotoPicker implements PhotoPicker {
-  constructor(private readonly doc: Document = document) {}
+export interface BrowserPhotoPickerOptions {
+  document?: Document;
+}
 
-  pick(source: PickSource): Promise<PickedImage | null> {
+export class BrowserPhotoPicker implements PhotoPicker {
+  private readonly doc: Document;
+
+  constructor(options: BrowserPhotoPickerOptions = {}) {
+    this.doc = options.document ?? document;
+  }
+
+  async pick(source: PickSource): Promise<PickedImage | null> {
+    const [first] = await this.choose({ camera: source === 'camera', multiple: false });
+    return first ?? null;
+  }
+
+  pickSeveral(): Promise<PickedImage[]> {
+    return this.choose({ camera: false, multiple: true });
+  }
+
+  /** The files chosen in a hidden file input; empty when the user cancelled. */
+  private choose({ camera, multiple }: { camera: boolean; multiple: boolean }): Promise<PickedImage[]> {
     return new Promise((resolve, reject) => {
       const input = this.doc.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
+      input.multiple = multiple;
+      if (camera) input.setAttribute('capture', 'environment');
       input.style.display = 'none';
       let settled = false;
-      const finish = (file: File | null) => {
+      const finish = (files: File[]) => {
         if (settled) return;
         settled = true;
         input.remove();
         try {
-          resolve(file ? pickedFromFile(file) : null);
+          resolve(files.map(pickedFromFile));
         } catch (e) {
           reject(e);
         }
       };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
+      input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+      input.addEventListener('cancel', () => finish([]));
       this.doc.body.appendChild(input);
       input.click();
     });

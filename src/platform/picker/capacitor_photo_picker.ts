@@ -39,6 +39,16 @@ export function pickedFromMedia(media: MediaResult, fetchFn: typeof fetch = fetc
 }
 
 export class CapacitorPhotoPicker implements PhotoPicker {
+  async pickSeveral(): Promise<PickedImage[]> {
+    try {
+      const { results } = await Camera.chooseFromGallery({ allowMultipleSelection: true });
+      return results.map((m) => pickedFromMedia(m));
+    } catch (e) {
+      if (isCancelError(e)) return [];
+      throw e;
+    }
+  }
+
   async pick(source: PickSource): Promise<PickedImage | null> {
     try {
       if (source === 'camera') return pickedFromMedia(await Camera.takePhoto({}));

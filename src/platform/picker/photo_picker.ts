@@ -18,4 +18,6 @@ export interface PickedImage {
 export interface PhotoPicker {
   /** The picked picture, or null when the user cancelled. */
   pick(source: PickSource): Promise<PickedImage | null>;
+  /** One or more pictures from the gallery, in the picker's order; empty when the user cancelled. */
+  pickSeveral(): Promise<PickedImage[]>;
 }

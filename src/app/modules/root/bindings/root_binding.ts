@@ -6,19 +6,14 @@ import { CreatorController } from '@/app/modules/creator/controllers/creator_con
 import { CreationCenterController } from '@/app/modules/creation_center/controllers/creation_center_controller';
 import { MineController } from '@/app/modules/mine/controllers/mine_controller';
 import { RootController } from '../controllers/root_controller';
-import { defaultRootPorts, type RootPorts } from '../controllers/root_ports';
 
 export class RootBinding extends Bindings {
-  constructor(private readonly ports: () => RootPorts = () => defaultRootPorts()) {
-    super();
-  }
-
   dependencies(): void {
     registry.put(new HomeController());
     registry.put(new PlazaController());
     registry.put(new CreatorController());
     registry.put(new CreationCenterController(), { permanent: true });
     registry.put(new MineController(), { permanent: true });
-    registry.put(new RootController(this.ports()), { permanent: true });
+    registry.put(new RootController(), { permanent: true });
   }
 }

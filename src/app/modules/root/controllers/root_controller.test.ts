@@ -95,7 +95,7 @@ afterEach(() => setLogSink(null));
 function makeRoot(ports: RootPorts) {
   const home = registry.put(new HomeController());
   const centre = registry.put(new CreationCenterController(), { permanent: true });
-  const root = registry.put(new RootController(ports), { permanent: true });
+  const root = registry.put(new RootController({ ports }), { permanent: true });
   const collapse = vi.fn();
   root.bottomBar = { collapse };
   return { home, centre, root, collapse };

@@ -12,7 +12,7 @@ import { CreationCenterController } from '@/app/modules/creation_center/controll
 import { Log } from '@/utils/log';
 import { ScrollController } from './scroll_controller';
 import { picturePath } from './root_picker';
-import { MyDialogActions, Permission, PermissionStatus, type RootPorts } from './root_ports';
+import { MyDialogActions, Permission, PermissionStatus, defaultRootPorts, type RootPorts } from './root_ports';
 
 // The tab pages load with their first showing.
 const HomeView = defineAsyncComponent(() => import('@/app/modules/home/views/home_view.vue'));
@@ -44,6 +44,11 @@ export class PageController {
   }
 }
 
+export interface RootControllerOptions {
+  /** The overlay, permissions, picker and SDK level the add button uses. */
+  ports?: RootPorts;
+}
+
 const grantedLike = (s: PermissionStatus) =>
   s === PermissionStatus.granted || s === PermissionStatus.limited || s === PermissionStatus.restricted;
 
@@ -63,8 +68,11 @@ export class RootController extends Controller {
   /** The tab pages in order. */
   readonly pages = shallowRef<Component[]>([]);
 
-  constructor(private readonly ports: RootPorts) {
+  private readonly ports: RootPorts;
+
+  constructor(options: RootControllerOptions = {}) {
     super();
+    this.ports = options.ports ?? defaultRootPorts();
   }
 
   override onInit(): void {

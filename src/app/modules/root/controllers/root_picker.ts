@@ -1,7 +1,5 @@
 // The add button's picker: one picture from the camera, one or more from the gallery.
-import { Capacitor } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
-import { createPhotoPicker, isCancelError, pickedFromFile, pickedFromMedia, type PickedImage } from '@/platform/picker';
+import { createPhotoPicker, type PhotoPicker, type PickedImage } from '@/platform/picker';
 import { withLocalCopy } from '@/platform/picker/local_copy';
 
 export type PickedPicture = PickedImage;
@@ -11,54 +9,31 @@ export function picturePath(picture: PickedPicture): string {
   return picture.path ?? picture.url;
 }
 
-/** Lets the user choose several pictures with a file input (browsers). */
-export function pickFilesWithInput(doc: Document = document): Promise<PickedPicture[]> {
-  return new Promise((resolve, reject) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.multiple = true;
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (files: File[]) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      try {
-        resolve(files.map(pickedFromFile));
-      } catch (e) {
-        reject(e);
-      }
-    };
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
-    input.addEventListener('cancel', () => finish([]));
-    doc.body.appendChild(input);
-    input.click();
-  });
+export interface RootPickerOptions {
+  picker?: PhotoPicker;
+  /** Copies a picked picture into the app's temporary folder. */
+  localCopy?: (picked: PickedImage) => Promise<PickedImage>;
 }
 
 /** Picks pictures and hands them on as files in the app's temporary folder. */
 export class RootPicker {
+  private readonly picker: PhotoPicker;
+  private readonly localCopy: (picked: PickedImage) => Promise<PickedImage>;
+
+  constructor(options: RootPickerOptions = {}) {
+    this.picker = options.picker ?? createPhotoPicker();
+    this.localCopy = options.localCopy ?? withLocalCopy;
+  }
+
   async takePicture(): Promise<PickedPicture | null> {
-    const picked = await createPhotoPicker().pick('camera');
-    return picked ? withLocalCopy(picked) : null;
+    const picked = await this.picker.pick('camera');
+    return picked ? this.localCopy(picked) : null;
   }
 
   async pickGallery(): Promise<PickedPicture[]> {
-    const picked = await this.pickFromGallery();
+    const picked = await this.picker.pickSeveral();
     const out: PickedPicture[] = [];
-    for (const p of picked) out.push(await withLocalCopy(p));
+    for (const p of picked) out.push(await this.localCopy(p));
     return out;
-  }
-
-  private async pickFromGallery(): Promise<PickedPicture[]> {
-    if (!Capacitor.isNativePlatform()) return pickFilesWithInput();
-    try {
-      const { results } = await Camera.chooseFromGallery({ allowMultipleSelection: true });
-      return results.map((m) => pickedFromMedia(m));
-    } catch (e) {
-      if (isCancelError(e)) return [];
-      throw e;
-    }
   }
 }

@@ -1,12 +1,10 @@
 // What the root shell needs from the rest of the app to pick pictures: the loading overlay, the permission
 // requests with their banner, the manage-storage question, the device's SDK level and the picker.
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { Permission, PermissionStatus, PermissionUtil, hideGlobalOverlay } from '@/utils/permission_util';
 import { MyDialog, MyDialogActions } from '@/utils/my_dialog';
 import { MyUI } from '@/utils/my_ui';
 import { tr } from '@/app/core/translate';
-import { Log } from '@/utils/log';
+import { androidSdkLevel } from '@/platform/device';
 import { RootPicker, type PickedPicture } from './root_picker';
 import ManageStorageTitle from '../widgets/manage_storage_title.vue';
 
@@ -25,21 +23,6 @@ export interface RootPorts {
   takePicture(): Promise<PickedPicture | null>;
   /** One or more pictures from the gallery, in the picker's order; empty when cancelled. */
   pickGallery(): Promise<PickedPicture[]>;
-}
-
-let sdk: Promise<number> | null = null;
-
-/** Android's SDK level; a browser counts as a current system. */
-function androidSdkLevel(): Promise<number> {
-  if (!Capacitor.isNativePlatform()) return Promise.resolve(33);
-  sdk ??= Device.getInfo()
-    .then((info) => info.androidSDKVersion ?? 33)
-    .catch((e: unknown) => {
-      Log.e('[RootPorts] getInfo error:', e);
-      sdk = null;
-      return 33;
-    });
-  return sdk;
 }
 
 export function defaultRootPorts(picker = new RootPicker()): RootPorts {

@@ -24,7 +24,7 @@ let wrapper: VueWrapper | null = null;
 beforeEach(() => {
   setLogSink(() => {});
   registry.reset();
-  const controller = registry.put(new RootController({} as RootPorts), { permanent: true });
+  const controller = registry.put(new RootController({ ports: {} as RootPorts }), { permanent: true });
   controller.pages.value = ['Home', 'Plaza', 'Centre', 'Mine'].map(PageStub);
 });
 
