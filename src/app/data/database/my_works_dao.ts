@@ -1,16 +1,24 @@
 // Access object on `my_works`.
 import { desc, eq } from 'drizzle-orm';
+import type { SQLJsDatabase } from 'drizzle-orm/sql-js';
 import { Log } from '@/utils/log';
 import { watchedStream, type Stream } from '@/utils/stream';
-import type { AppDatabase } from './app_database';
 import { MyWorksCompanion, MyWorksEntity } from './my_works_entity';
 import { MyWorks } from './tables';
+
+/** What the access object needs of the works database (`AppDatabase`). */
+export interface WorksDatabase {
+  run<T>(fn: (db: SQLJsDatabase) => T): Promise<T>;
+  /** Runs a change, saves the file and tells the watchers of `table`. */
+  write<T>(table: string, fn: (db: SQLJsDatabase) => T): Promise<T>;
+  onChange(fn: (table: string) => void): () => void;
+}
 
 type Row = typeof MyWorks.$inferSelect;
 const toEntity = (r: Row) => new MyWorksEntity(r.id, r.path, r.publish, r.createdTs, r.publishTs);
 
 export class MyWorksDao {
-  constructor(private readonly db: AppDatabase) {}
+  constructor(private readonly db: WorksDatabase) {}
 
   /** Inserts a work; the new id, or 0 on failure. */
   async addOne(path: string): Promise<number> {
