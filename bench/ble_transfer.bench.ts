@@ -34,7 +34,9 @@ const FIXED_WAITS_MS = 200 + 100 + 500 + 500 + 1000;
 
 async function main(): Promise<void> {
   setLogSink(() => {});
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   const tag = new SimulatedTag({ resolutionCode: 5 });
   const platform = new SimulatedBlePlatform(tag);
   const rows = Array.from({ length: ROWS }, (_, i) => new Uint8Array(ROW_BYTES).fill(i & 0xff));

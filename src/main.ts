@@ -18,7 +18,7 @@ import { translator } from '@/app/core/translate';
 import { AppPages } from '@/app/routes/app_pages';
 import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { Config } from '@/config';
-import { installStartupSteps, createSettingsStores, installPlatform } from '@/startup';
+import { installStartupSteps, installPlatform } from '@/startup';
 import { lockPortrait } from '@/platform/orientation';
 import { deviceLocaleTag } from '@/platform/platform';
 import { appTitle, startingLocale } from '@/app_locale';
@@ -30,8 +30,7 @@ export async function main(): Promise<void> {
   installStartupSteps();
 
   // 2. The settings store, before anything else.
-  const { store, secrets } = createSettingsStores();
-  const prefs = await new SharedPreferecesService(store, secrets).init();
+  const prefs = await new SharedPreferecesService().init();
   registry.put(prefs);
 
   // 3-4. Services at once when consent is stored.

@@ -3,9 +3,6 @@ import { registry } from '@/app/core/registry';
 import { setStartupSteps, type StartupStep } from '@/config';
 import { setFileSystem } from '@/platform/files';
 import { CapacitorFileSystem } from '@/platform/files/capacitor_file_system';
-import { CapacitorKeyValueStore } from '@/platform/preferences/capacitor_key_value_store';
-import { CapacitorSecretStore } from '@/platform/preferences/capacitor_secret_store';
-import type { KeyValueStore, SecretStore } from '@/platform/preferences';
 import { PushImageManager } from '@/utils/push_list/push_image_manager';
 import { DbService } from '@/app/data/service/db_service';
 import { AppService } from '@/app/data/service/app_service';
@@ -18,10 +15,6 @@ import { BleService } from '@/app/data/service/ble_service';
 
 export function installPlatform(): void {
   setFileSystem(new CapacitorFileSystem());
-}
-
-export function createSettingsStores(): { store: KeyValueStore; secrets: SecretStore } {
-  return { store: new CapacitorKeyValueStore(), secrets: new CapacitorSecretStore() };
 }
 
 const permanent = { permanent: true };

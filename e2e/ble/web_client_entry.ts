@@ -22,7 +22,9 @@ let service: BleService | null = null;
 
 async function start(): Promise<BleService> {
   if (service) return service;
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   const rowsByPath = new Map<string, Uint8Array[]>();
   const s = await new BleService({
     platform: new CapacitorBlePlatform(),

@@ -82,7 +82,9 @@ const tagLink = {
 
 async function start(): Promise<void> {
   setFileSystem(new CapacitorFileSystem());
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   registry.put(tagLink as unknown as BleService, { type: BleService });
   translator.setLocale({ languageCode: 'en', countryCode: 'US' });
   await PushImageManager.init();

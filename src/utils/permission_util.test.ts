@@ -39,7 +39,9 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
   registry.reset();
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   fake = new FakePermissionBackend(PermissionStatus.denied);
   setPermissionBackend(fake);
   host = mount(OverlayHost, { attachTo: document.body });

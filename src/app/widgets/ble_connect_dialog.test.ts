@@ -19,7 +19,9 @@ afterEach(() => {
 async function setup() {
   setLogSink(() => {});
   registry.reset();
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   vi.useFakeTimers();
   const tag = new SimulatedTag();
   const platform = new SimulatedBlePlatform(tag, {

@@ -41,7 +41,10 @@ beforeEach(async () => {
   dir = mkdtempSync(nodePath.join(tmpdir(), 'dithered-widget-'));
   fs = new NodeFileSystem(dir);
   setFileSystem(fs);
-  prefs = await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init();
+  prefs = await new SharedPreferecesService({
+    store: new MemoryKeyValueStore(),
+    secrets: new MemorySecretStore(),
+  }).init();
   registry.put(prefs);
   // Decode previews with the pure decoder, and remember the pictures shown.
   vi.stubGlobal('createImageBitmap', undefined);

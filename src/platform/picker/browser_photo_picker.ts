@@ -17,10 +17,11 @@ export interface BrowserPhotoPickerOptions {
 }
 
 export class BrowserPhotoPicker implements PhotoPicker {
-  private readonly doc: Document;
+  constructor(private readonly options: BrowserPhotoPickerOptions = {}) {}
 
-  constructor(options: BrowserPhotoPickerOptions = {}) {
-    this.doc = options.document ?? document;
+  /** The page's document, read at the pick so that a picker can be made before there is one. */
+  private get doc(): Document {
+    return this.options.document ?? document;
   }
 
   async pick(source: PickSource): Promise<PickedImage | null> {

@@ -10,7 +10,7 @@ import { FakeDeviceInfo } from '@/platform/device';
 import { AppChannelWeb } from '@/platform/app_channel';
 import { AppChannel } from '@/utils/app_channel';
 import { setLogSink } from '@/utils/log';
-import { AppService, type AppServiceDeps } from './app_service';
+import { AppService, type AppServiceOptions } from './app_service';
 import { SharedPreferecesService } from './shared_prefereces_service';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -24,10 +24,10 @@ describe('AppService', () => {
 
   async function startPrefs() {
     registry.reset();
-    registry.put(await new SharedPreferecesService(store, new MemorySecretStore()).init());
+    registry.put(await new SharedPreferecesService({ store, secrets: new MemorySecretStore() }).init());
   }
 
-  async function start(deps: AppServiceDeps = {}) {
+  async function start(deps: AppServiceOptions = {}) {
     await startPrefs();
     return new AppService({
       files: () => files,

@@ -31,7 +31,7 @@ function parseBuildNumber(text: string): number {
   return n;
 }
 
-export interface AppServiceDeps {
+export interface AppServiceOptions {
   files?: () => FileSystem;
   device?: () => DeviceInfoSource;
   getChannel?: () => Promise<string | null>;
@@ -56,8 +56,19 @@ export class AppService extends Service {
   firstOpen = false;
   wechatInstalled?: boolean;
 
-  constructor(private readonly deps: AppServiceDeps = {}) {
+  private readonly files: () => FileSystem;
+  private readonly device: () => DeviceInfoSource;
+  private readonly getChannel: () => Promise<string | null>;
+  private readonly now: () => number;
+  private readonly newId: () => string;
+
+  constructor(options: AppServiceOptions = {}) {
     super();
+    this.files = options.files ?? fileSystem;
+    this.device = options.device ?? deviceInfo;
+    this.getChannel = options.getChannel ?? AppChannel.getChannel;
+    this.now = options.now ?? Date.now;
+    this.newId = options.newId ?? randomUuidV4;
   }
 
   /** The stored language choice: "system", "en", "zh" or "ja" (observable). */
@@ -80,11 +91,11 @@ export class AppService extends Service {
     this.languageCode = prefs.languageCode;
     if (firstOpenTs === 0) {
       this.firstOpen = true;
-      prefs.firstOpenTs = (this.deps.now ?? Date.now)();
+      prefs.firstOpenTs = this.now();
     }
 
     try {
-      const files = (this.deps.files ?? fileSystem)();
+      const files = this.files();
       const folders = await files.folders();
       this.tempDir = folders.temporary;
       this.appDocDir = folders.documents;
@@ -95,12 +106,12 @@ export class AppService extends Service {
       Log.e('get dir error: ', e);
     }
 
-    const device = (this.deps.device ?? deviceInfo)();
+    const device = this.device();
     try {
       if (prefs.imeiOrIdfa === '') {
         prefs.imeiOrIdfa = (await device.advertisingId()) ?? '';
         const stored = prefs.imeiOrIdfa;
-        if (stored === '' || stored === NIL_UUID) prefs.imeiOrIdfa = (this.deps.newId ?? randomUuidV4)();
+        if (stored === '' || stored === NIL_UUID) prefs.imeiOrIdfa = this.newId();
       }
     } catch (e) {
       Log.e('get imeiOrIdfa error:', e);
@@ -122,7 +133,7 @@ export class AppService extends Service {
     }
 
     try {
-      this.channel = await (this.deps.getChannel ?? AppChannel.getChannel)();
+      this.channel = await this.getChannel();
     } catch (e) {
       Log.e('get channel error:', e);
     }

@@ -73,7 +73,9 @@ async function setup(
   } = {},
 ): Promise<Setup> {
   registry.reset();
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   vi.useFakeTimers();
   const tag = new SimulatedTag(options.tag);
   const platform = new SimulatedBlePlatform(tag, options.platform);
@@ -655,7 +657,9 @@ describe('picture transfer', () => {
 describe('start-up', () => {
   it('init picks a client when none was given (the simulated tag without an adapter)', async () => {
     registry.reset();
-    registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+    registry.put(
+      await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+    );
     const { maybeBlePlatform, setBlePlatform } = await import('@/platform/ble');
     setBlePlatform(null);
     const service = await new BleService({ ui: makeUi(), permissions: makePermissions({}, 33) }).init();
@@ -672,7 +676,12 @@ describe('with the real file layer and dithering', () => {
       setFileSystem(new NodeFileSystem(dir));
       const picture = jpegBytes(photoLikePicture(528, 768, 3));
       registry.reset();
-      registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+      registry.put(
+        await new SharedPreferecesService({
+          store: new MemoryKeyValueStore(),
+          secrets: new MemorySecretStore(),
+        }).init(),
+      );
       S().dithererVersion = DithererVersion.v2;
       const expected = (
         await DithererV2.processToDitheredFourColorsAndSplitByRows(

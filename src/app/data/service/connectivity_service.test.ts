@@ -7,7 +7,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 describe('ConnectivityService', () => {
   it('starts with the current kinds and posts one event per change', async () => {
     const monitor = new FakeNetworkMonitor([ConnectivityResult.wifi]);
-    const service = new ConnectivityService(monitor);
+    const service = new ConnectivityService({ monitor });
     expect(service.status).toEqual([]);
     expect(await service.init()).toBe(service);
     expect(service.status).toEqual(['wifi']);
@@ -24,7 +24,7 @@ describe('ConnectivityService', () => {
 
   it('stops listening when closed', async () => {
     const monitor = new FakeNetworkMonitor();
-    const service = await new ConnectivityService(monitor).init();
+    const service = await new ConnectivityService({ monitor }).init();
     expect(monitor.listenerCount).toBe(1);
     service.onClose();
     expect(monitor.listenerCount).toBe(0);

@@ -7,6 +7,10 @@ import { ConnectivityResult, networkMonitor, type NetworkMonitor } from '@/platf
 
 export { ConnectivityResult };
 
+export interface ConnectivityServiceOptions {
+  monitor?: NetworkMonitor;
+}
+
 export class ConnectivityService extends Service {
   static get to(): ConnectivityService {
     return registry.find(ConnectivityService);
@@ -19,8 +23,11 @@ export class ConnectivityService extends Service {
   private readonly _status = shallowRef<ConnectivityResult[]>([]);
   private closed = false;
 
-  constructor(private readonly monitor: NetworkMonitor = networkMonitor()) {
+  private readonly monitor: NetworkMonitor;
+
+  constructor(options: ConnectivityServiceOptions = {}) {
     super();
+    this.monitor = options.monitor ?? networkMonitor();
   }
 
   get status(): ConnectivityResult[] {

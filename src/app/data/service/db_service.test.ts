@@ -23,7 +23,7 @@ describe('DbService', () => {
 
   it('builds the database at construction without opening its file', async () => {
     const file = memoryFile();
-    const service = registry.put(new DbService(() => new AppDatabase(new LazyConnection(file))));
+    const service = registry.put(new DbService({ database: new AppDatabase(new LazyConnection(file)) }));
     expect(file.reads).toBe(0);
     expect(await DbService.to.database.myWorksDao.getAll()).toEqual([]);
     expect(file.reads).toBe(1);
@@ -31,7 +31,7 @@ describe('DbService', () => {
   });
 
   it('keeps the looked-up service until another one is registered', () => {
-    const make = () => new DbService(() => new AppDatabase(new LazyConnection(memoryFile())));
+    const make = () => new DbService({ database: new AppDatabase(new LazyConnection(memoryFile())) });
     const first = registry.put(make());
     expect(DbService.to).toBe(first);
     registry.reset(); // the registry forgets it, the kept lookup does not
@@ -43,7 +43,7 @@ describe('DbService', () => {
   it('closes the database and forgets the service when closed', async () => {
     const file = memoryFile();
     const db = new AppDatabase(new LazyConnection(file));
-    registry.put(new DbService(() => db));
+    registry.put(new DbService({ database: db }));
     await DbService.to.database.myWorksDao.addOne('/my_works/u-1.png');
     registry.delete(DbService);
     await new Promise((r) => setTimeout(r, 0));

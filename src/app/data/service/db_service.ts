@@ -5,6 +5,11 @@ import { Service } from '@/app/core/controller';
 import { AppDatabase } from '@/app/data/database/app_database';
 import { Log } from '@/utils/log';
 
+export interface DbServiceOptions {
+  /** The works database; the app's file on its lazy connection by default. */
+  database?: AppDatabase;
+}
+
 export class DbService extends Service {
   private static cached: DbService | null = null;
 
@@ -16,9 +21,9 @@ export class DbService extends Service {
 
   readonly database: AppDatabase;
 
-  constructor(build: () => AppDatabase = () => new AppDatabase()) {
+  constructor(options: DbServiceOptions = {}) {
     super();
-    this.database = build();
+    this.database = options.database ?? new AppDatabase();
   }
 
   override onInit(): void {

@@ -120,7 +120,7 @@ describe('HttpService checks', () => {
     [[ConnectivityResult.ethernet], 200],
   ])('reads the connectivity service: kinds %j give %s', async (kinds, status) => {
     registry.reset();
-    registry.put(await new ConnectivityService(new FakeNetworkMonitor(kinds)).init());
+    registry.put(await new ConnectivityService({ monitor: new FakeNetworkMonitor(kinds) }).init());
     const server = fakeServer(standardAnswer);
     const { svc } = await makeService({ fetch: server.fetch, token: TOKEN, isConnected: undefined });
     expect((await svc.apiRequest(ProtocolType.ContactUs))?.status).toBe(status);
@@ -256,7 +256,9 @@ describe('HttpService registration and token', () => {
 
   it('works over the settings store when none is injected', async () => {
     registry.reset();
-    registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+    registry.put(
+      await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+    );
     S().imeiOrIdfa = 'imei-s';
     const server = fakeServer(standardAnswer);
     const svc = await new HttpService({

@@ -10,9 +10,11 @@ describe('ImagePickerService', () => {
     const picker = new FakePhotoPicker();
     let made = 0;
     registry.put(
-      new ImagePickerService(() => {
-        made++;
-        return picker;
+      new ImagePickerService({
+        makePicker: () => {
+          made++;
+          return picker;
+        },
       }),
     );
     expect(made).toBe(1);

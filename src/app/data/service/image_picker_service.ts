@@ -3,6 +3,11 @@ import { registry } from '@/app/core/registry';
 import { Service } from '@/app/core/controller';
 import { createPhotoPicker, type PhotoPicker, type PickedImage } from '@/platform/picker';
 
+export interface ImagePickerServiceOptions {
+  /** Makes the picker when the service is registered. */
+  makePicker?: () => PhotoPicker;
+}
+
 export class ImagePickerService extends Service {
   static get to(): ImagePickerService {
     return registry.find(ImagePickerService);
@@ -10,8 +15,11 @@ export class ImagePickerService extends Service {
 
   private _picker: PhotoPicker | null = null;
 
-  constructor(private readonly makePicker: () => PhotoPicker = createPhotoPicker) {
+  private readonly makePicker: () => PhotoPicker;
+
+  constructor(options: ImagePickerServiceOptions = {}) {
     super();
+    this.makePicker = options.makePicker ?? createPhotoPicker;
   }
 
   override onInit(): void {

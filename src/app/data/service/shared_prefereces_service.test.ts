@@ -5,7 +5,7 @@ import { registry } from '@/app/core/registry';
 
 async function fresh(store = new MemoryKeyValueStore(), secrets = new MemorySecretStore()) {
   registry.reset();
-  return registry.put(await new SharedPreferecesService(store, secrets).init());
+  return registry.put(await new SharedPreferecesService({ store, secrets }).init());
 }
 
 describe('SharedPreferecesService', () => {

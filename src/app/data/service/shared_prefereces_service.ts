@@ -3,12 +3,21 @@
 // The access token lives in the secret store instead of the plain one.
 import { registry } from '@/app/core/registry';
 import type { KeyValueStore, SecretStore, StoredValue } from '@/platform/preferences';
+import { CapacitorKeyValueStore } from '@/platform/preferences/capacitor_key_value_store';
+import { CapacitorSecretStore } from '@/platform/preferences/capacitor_secret_store';
 import { Log } from '@/utils/log';
 
 const TOKEN_KEY = '_token';
 /** Keys that identify this installation: in a run whose load failed they stay in memory, so that the
  * stored ones are not overwritten by new ones. */
 const INSTALLATION_KEYS: ReadonlySet<string> = new Set(['idfaOrImei', '_firstOpenTs']);
+
+export interface SharedPreferecesServiceOptions {
+  /** The plain settings; the platform's preferences by default. */
+  store?: KeyValueStore;
+  /** Where the access token is kept; the platform's secure storage by default. */
+  secrets?: SecretStore;
+}
 
 export class SharedPreferecesService {
   static get to(): SharedPreferecesService {
@@ -20,10 +29,13 @@ export class SharedPreferecesService {
   private _loadFailed = false;
   private readonly withheld = new Set<string>();
 
-  constructor(
-    private readonly store: KeyValueStore,
-    private readonly secrets: SecretStore,
-  ) {}
+  private readonly store: KeyValueStore;
+  private readonly secrets: SecretStore;
+
+  constructor(options: SharedPreferecesServiceOptions = {}) {
+    this.store = options.store ?? new CapacitorKeyValueStore();
+    this.secrets = options.secrets ?? new CapacitorSecretStore();
+  }
 
   async init(): Promise<SharedPreferecesService> {
     try {

@@ -6,7 +6,7 @@ import { UmengService } from './umeng_service';
 describe('UmengService', () => {
   it('turns on automatic page collection and sends events with an empty map by default', async () => {
     const sdk = new RecordingAnalytics();
-    const service = await new UmengService(sdk).init();
+    const service = await new UmengService({ sdk }).init();
     expect(sdk.autoPageCollection).toBe(true);
     service.onEvent('logout');
     service.onEvent('like', { params: { imageType: 'system', imageId: 42 } });
@@ -22,7 +22,7 @@ describe('UmengService', () => {
     const prev = setLogSink((_level, text) => lines.push(text));
     try {
       const sdk = new RecordingAnalytics(new Error('no sdk'));
-      const service = new UmengService(sdk);
+      const service = new UmengService({ sdk });
       expect(await service.init()).toBe(service);
       expect(lines).toContain('UmengService.init error ');
       service.onEvent('delete_account');

@@ -5,13 +5,21 @@ import { Service } from '@/app/core/controller';
 import { analytics, type Analytics, type AnalyticsParams } from '@/platform/analytics';
 import { Log } from '@/utils/log';
 
+export interface UmengServiceOptions {
+  /** The analytics SDK; the platform's (a logging stand-in here) by default. */
+  sdk?: Analytics;
+}
+
 export class UmengService extends Service {
   static get to(): UmengService {
     return registry.find(UmengService);
   }
 
-  constructor(private readonly sdk: Analytics = analytics()) {
+  private readonly sdk: Analytics;
+
+  constructor(options: UmengServiceOptions = {}) {
     super();
+    this.sdk = options.sdk ?? analytics();
   }
 
   async init(): Promise<UmengService> {

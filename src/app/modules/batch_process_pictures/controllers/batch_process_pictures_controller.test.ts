@@ -58,13 +58,15 @@ beforeEach(async () => {
   fs = new NodeFileSystem(root);
   setFileSystem(fs);
   registry.reset();
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   const folders = await fs.folders();
   const app = new AppService();
   Object.assign(app, { tempDir: folders.temporary, appDocDir: folders.documents, myWorksDirName: 'my_works' });
   registry.put(app, { type: AppService });
   registry.put(
-    new DbService(() => new AppDatabase(new LazyConnection({ read: async () => null, write: async () => {} }))),
+    new DbService({ database: new AppDatabase(new LazyConnection({ read: async () => null, write: async () => {} })) }),
   );
   await PushImageManager.init();
   toasts = [];

@@ -113,7 +113,9 @@ beforeEach(async () => {
   fs = new NodeFileSystem(root);
   setFileSystem(fs);
   registry.reset();
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   S().deviceWidth = TAG.width;
   S().deviceHeight = TAG.height;
   await PushImageManager.init();

@@ -36,7 +36,9 @@ let c: BatchProcessPicturesPreviewController;
 beforeEach(async () => {
   registry.reset();
   setLogSink(() => {});
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   translator.setLocale({ languageCode: 'en', countryCode: 'US' });
   c = registry.put(new BatchProcessPicturesPreviewController());
   await c.initRun;

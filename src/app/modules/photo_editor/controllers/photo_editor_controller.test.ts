@@ -37,7 +37,9 @@ beforeEach(async () => {
   fs = new NodeFileSystem(root);
   setFileSystem(fs);
   registry.reset();
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   const app = new AppService();
   Object.assign(app, { tempDir: (await fs.folders()).temporary });
   Object.defineProperty(app, 'disableComment', { get: () => channel === 'huawei' || channel === 'xiaomi' });

@@ -48,7 +48,7 @@ let initSteps: ReturnType<typeof vi.fn<(name: string) => void>>;
 async function start(agreed: boolean): Promise<void> {
   const store = new MemoryKeyValueStore();
   if (agreed) await store.set('_isAgreePrivacy', true);
-  registry.put(await new SharedPreferecesService(store, new MemorySecretStore()).init());
+  registry.put(await new SharedPreferecesService({ store, secrets: new MemorySecretStore() }).init());
   if (agreed) {
     const init = Config.init();
     await vi.advanceTimersByTimeAsync(50);

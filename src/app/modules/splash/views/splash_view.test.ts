@@ -57,7 +57,9 @@ let splash: QuietSplash;
 beforeEach(async () => {
   setLogSink(() => {});
   registry.reset();
-  registry.put(await new SharedPreferecesService(new MemoryKeyValueStore(), new MemorySecretStore()).init());
+  registry.put(
+    await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+  );
   Nav.reset();
   Nav.setRoutes([
     { name: '/splash', page: () => null, binding: noBinding },
