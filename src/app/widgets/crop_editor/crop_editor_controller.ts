@@ -2,14 +2,28 @@
 // crop to the tag's exact size.
 import { Controller } from '@/app/core/controller';
 import { S } from '@/app/data/service/shared_prefereces_service';
+import { fileSystem, type FileSystem } from '@/platform/files';
 import { cropPipeline, targetSize, type CropCodecs } from '@/utils/image_process/crop_pipeline';
 import { workerCropCodecs } from '@/utils/image_process/image_jobs';
 import { EditorKey, editorConfig, type EditorConfig } from './editor_key';
 
+export interface CropEditorOptions {
+  /** Codecs of the crop pipeline; background workers by default. */
+  codecs?: CropCodecs;
+  /** Where the crops are written; the platform's file layer by default. */
+  files?: FileSystem;
+}
+
 export abstract class CropEditorController extends Controller {
   readonly editorKey = new EditorKey();
-  /** Codecs of the crop pipeline (background workers in the app). */
-  codecs: CropCodecs = workerCropCodecs;
+  private readonly codecs: CropCodecs;
+  protected readonly files: FileSystem;
+
+  constructor(options: CropEditorOptions = {}) {
+    super();
+    this.codecs = options.codecs ?? workerCropCodecs;
+    this.files = options.files ?? fileSystem();
+  }
 
   /** The editor settings for the tag size stored now. */
   get config(): EditorConfig {

@@ -11,7 +11,7 @@ import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_se
 import { AppService } from '@/app/data/service/app_service';
 import { DbService } from '@/app/data/service/db_service';
 import { AppDatabase, LazyConnection } from '@/app/data/database/app_database';
-import { setUserSessionProvider } from '@/app/data/service/user_session';
+import type { UserSession } from '@/app/data/service/user_session';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { setFileSystem } from '@/platform/files';
@@ -39,14 +39,20 @@ async function picture(name: string, bytes: Uint8Array): Promise<string> {
 }
 
 /** A controller opened with `paths`, its `init` finished. */
-async function open(paths: string[] = []): Promise<BatchProcessPicturesController> {
+async function open(paths: string[] = [], session?: UserSession): Promise<BatchProcessPicturesController> {
   Nav.reset();
   Nav.setRouter(router);
   void Nav.toNamed('/batch-process-pictures', { arguments: { imagePathList: paths } });
   pushed = [];
   // Created for the page just opened, as its binding would.
-  const c = registry.withScope(Nav.pages.at(-1)!, () => registry.put(new BatchProcessPicturesController()));
-  c.codecs = { decode: async () => null, encodeJpeg: async () => new Uint8Array(0) };
+  const c = registry.withScope(Nav.pages.at(-1)!, () =>
+    registry.put(
+      new BatchProcessPicturesController({
+        codecs: { decode: async () => null, encodeJpeg: async () => new Uint8Array(0) },
+        session: session && (() => session),
+      }),
+    ),
+  );
   await c.initRun;
   return c;
 }
@@ -87,7 +93,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await PushImageManager.resetForTests();
   vi.restoreAllMocks();
-  setUserSessionProvider(null);
   Nav.reset();
   registry.reset();
   setLogSink(null);
@@ -227,8 +232,7 @@ describe('batch editor', () => {
   });
 
   it('works toggle signed in: adds the saved crop as a work, then takes it out again', async () => {
-    setUserSessionProvider(() => ({ isLogin: true, guid: 'u-42' }));
-    const c = await open([await picture('w.jpg', jpeg(4, 4, 3))]);
+    const c = await open([await picture('w.jpg', jpeg(4, 4, 3))], { isLogin: true, guid: 'u-42' });
     const cropped = jpeg(528, 768, 5);
     vi.spyOn(c, 'crop').mockResolvedValue(cropped);
     await c.addToMyWorks();
@@ -246,8 +250,7 @@ describe('batch editor', () => {
   });
 
   it('works toggle refuses a guid that would leave the works folder', async () => {
-    setUserSessionProvider(() => ({ isLogin: true, guid: '../../evil' }));
-    const c = await open([await picture('w.jpg', jpeg(4, 4, 3))]);
+    const c = await open([await picture('w.jpg', jpeg(4, 4, 3))], { isLogin: true, guid: '../../evil' });
     vi.spyOn(c, 'crop').mockResolvedValue(jpeg(528, 768, 5));
     await c.addToMyWorks();
     expect(c.currentImageMyWorksId.value).toBe(0);

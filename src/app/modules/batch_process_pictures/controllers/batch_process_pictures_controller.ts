@@ -7,17 +7,21 @@ import { Routes } from '@/app/routes/app_routes';
 import { S } from '@/app/data/service/shared_prefereces_service';
 import { AppService } from '@/app/data/service/app_service';
 import { DbService } from '@/app/data/service/db_service';
-import { isPlainGuid, userSession } from '@/app/data/service/user_session';
+import { isPlainGuid, userSession, type UserSession } from '@/app/data/service/user_session';
 import type { MyWorksDao } from '@/app/data/database/my_works_dao';
-import { CropEditorController } from '@/app/widgets/crop_editor/crop_editor_controller';
+import { CropEditorController, type CropEditorOptions } from '@/app/widgets/crop_editor/crop_editor_controller';
 import { ImageManagerAddResult, PushImageManager } from '@/utils/push_list/push_image_manager';
 import { OrderedImageString } from '@/utils/push_list/ordered_image_string';
 import { checkPicturesForProjection } from '@/utils/image_process/projection_check';
-import { fileSystem } from '@/platform/files';
 import { Toast } from '@/utils/toast';
 import { consoleLog, Log } from '@/utils/log';
 
 export type { BatchProcessPicturesArguments } from '@/app/routes/route_arguments';
+
+export interface BatchProcessPicturesOptions extends CropEditorOptions {
+  /** Who is signed in; the user service's answer by default. */
+  session?: () => UserSession;
+}
 
 const emptyEntry = () => new OrderedImageString('', 0, 0);
 
@@ -29,6 +33,12 @@ export class BatchProcessPicturesController extends CropEditorController {
   readonly imageList = shallowRef<OrderedImageString[]>([]);
   /** The run of `init` started by `onInit`. */
   initRun: Promise<void> = Promise.resolve();
+  private readonly session: () => UserSession;
+
+  constructor(options: BatchProcessPicturesOptions = {}) {
+    super(options);
+    this.session = options.session ?? userSession;
+  }
 
   private get manager(): PushImageManager {
     return PushImageManager.instance;
@@ -138,7 +148,7 @@ export class BatchProcessPicturesController extends CropEditorController {
       return null;
     }
     const tmp = `${AppService.to.tempDir}/${Date.now()}.png`;
-    await fileSystem().writeFile(tmp, bytes);
+    await this.files.writeFile(tmp, bytes);
     const entry = this.imageList.value[this.currentSelectedImageIdx.value];
     const newPath = entry ? await this.manager.updateFile(tmp, entry) : null;
     consoleLog(`path:${tmp} newPath:${newPath}`);
@@ -152,7 +162,7 @@ export class BatchProcessPicturesController extends CropEditorController {
 
   /** Adds the selected picture to the works, or takes it out again. */
   async addToMyWorks(): Promise<void> {
-    const session = userSession();
+    const session = this.session();
     if (!session.isLogin) {
       Toast.show('', tr('common_please_login_first'), 'warning');
       void Nav.toNamed(Routes.PHONE_LOGIN);
@@ -170,7 +180,7 @@ export class BatchProcessPicturesController extends CropEditorController {
       const relative = `/${app.myWorksDirName}/${session.guid}-${Date.now()}.png`;
       const absolute = app.appDocDir + relative;
       consoleLog(`savePath:${saved} , myWorksPath:${absolute}`);
-      await fileSystem().copyFile(`${PushImageManager.rootPath}/${saved}`, absolute);
+      await this.files.copyFile(`${PushImageManager.rootPath}/${saved}`, absolute);
       const id = await this.dao.addOne(relative);
       entry.myWorksId = id;
       this.currentImageMyWorksId.value = id;
@@ -181,9 +191,7 @@ export class BatchProcessPicturesController extends CropEditorController {
     const row = await this.dao.getOne(id);
     if (row) {
       if (await this.dao.deleteOneById(id)) {
-        void fileSystem()
-          .deleteFile(AppService.to.appDocDir + row.path)
-          .catch(() => {});
+        void this.files.deleteFile(AppService.to.appDocDir + row.path).catch(() => {});
       }
     } else {
       consoleLog(`myWork is null id:${id}`);

@@ -93,16 +93,17 @@ async function pushList(sizes: Array<[number, number]>): Promise<string[]> {
 }
 
 async function screen(): Promise<BatchProcessPicturesPreviewController> {
-  const c = new BatchProcessPicturesPreviewController();
-  c.overlay = overlay;
-  c.ble = () => ble;
-  c.wakeLock = () => lock;
-  c.wait = async (ms) => {
-    waits.push({ ms, text: overlay.loadingMessage, loading: overlay.isLoading });
-  };
-  c.closeConnectDialog = async () => {
-    overlay.events.push('close-dialog');
-  };
+  const c = new BatchProcessPicturesPreviewController({
+    overlay,
+    ble: () => ble,
+    wakeLock: lock,
+    wait: async (ms) => {
+      waits.push({ ms, text: overlay.loadingMessage, loading: overlay.isLoading });
+    },
+    closeConnectDialog: async () => {
+      overlay.events.push('close-dialog');
+    },
+  });
   c.onInit();
   await c.initRun;
   return c;

@@ -28,6 +28,15 @@ export interface LoadingOverlay {
 /** The parts of the Bluetooth service that this screen uses. */
 export type PreviewBle = Pick<BleService, 'connected' | 'showBleConnectDialog' | 'sendImageListToDevice'>;
 
+export interface BatchProcessPicturesPreviewOptions {
+  overlay?: LoadingOverlay;
+  /** The Bluetooth service, found when a projection starts. */
+  ble?: () => PreviewBle;
+  wakeLock?: WakeLock;
+  wait?: (ms: number) => Promise<void>;
+  closeConnectDialog?: () => Promise<void>;
+}
+
 /** How long the final text stays on the overlay. */
 export const RESULT_TEXT_MS = 3000;
 /** Duration of the arrow buttons' page moves. */
@@ -50,17 +59,25 @@ export class BatchProcessPicturesPreviewController extends Controller {
   readonly imageList = shallowRef<OrderedImageString[]>([]);
   readonly dithererVersion = ref<DithererVersion>(DithererVersion.v1);
 
-  /** Seams for tests; the app's own by default. */
-  overlay: LoadingOverlay = MyUI;
-  ble: () => PreviewBle = () => BleService.to;
-  wakeLock: () => WakeLock = wakeLock;
-  wait: (ms: number) => Promise<void> = sleep;
-  closeConnectDialog: () => Promise<void> = closeTopConnectDialog;
+  private readonly overlay: LoadingOverlay;
+  private readonly ble: () => PreviewBle;
+  private readonly wakeLock: WakeLock;
+  private readonly wait: (ms: number) => Promise<void>;
+  private readonly closeConnectDialog: () => Promise<void>;
 
   /** The run of `init` started by `onInit`. */
   initRun: Promise<void> = Promise.resolve();
   /** Whether a projection is under way (from the press to the overlay's removal). */
   private projecting = false;
+
+  constructor(options: BatchProcessPicturesPreviewOptions = {}) {
+    super();
+    this.overlay = options.overlay ?? MyUI;
+    this.ble = options.ble ?? (() => BleService.to);
+    this.wakeLock = options.wakeLock ?? wakeLock();
+    this.wait = options.wait ?? sleep;
+    this.closeConnectDialog = options.closeConnectDialog ?? closeTopConnectDialog;
+  }
 
   override onInit(): void {
     super.onInit();
@@ -164,7 +181,7 @@ export class BatchProcessPicturesPreviewController extends Controller {
       ble.showBleConnectDialog(this.onConnectError, this.onConnected, this.onConnecting);
       return;
     }
-    const lock = this.wakeLock();
+    const lock = this.wakeLock;
     let locked = false;
     try {
       const list = [...this.imageList.value].sort((a, b) => a.order - b.order);

@@ -6,7 +6,6 @@ import { AppService } from '@/app/data/service/app_service';
 import type { PhotoEditorArguments } from '@/app/routes/route_arguments';
 import { AppChannel, AppChannelEventType } from '@/utils/app_channel';
 import { CropEditorController } from '@/app/widgets/crop_editor/crop_editor_controller';
-import { fileSystem } from '@/platform/files';
 import { ImageType } from '@/proto/data/image_pb';
 import { Log } from '@/utils/log';
 
@@ -60,7 +59,7 @@ export class PhotoEditorController extends CropEditorController {
   async done(): Promise<void> {
     const bytes = await this.crop();
     const path = `${AppService.to.tempDir}/${Date.now()}.png`;
-    await fileSystem().writeFile(path, bytes);
+    await this.files.writeFile(path, bytes);
     void Nav.toNamed(Routes.BATCH_PROCESS_PICTURES, { arguments: { imagePath: path } });
   }
 }
