@@ -310,7 +310,7 @@ describe('replies', () => {
   it('the interval reply stores the value and completes the pending request; a damaged one completes it with false', async () => {
     const s = await setup();
     const refresh = vi.fn();
-    s.service.intervalTextRefresher = refresh;
+    s.service.onIntervalReply(refresh);
     const first = s.service.updateAutoRefreshInterval(1800);
     await vi.advanceTimersByTimeAsync(0);
     expect(s.tag.frames.at(-1)).toEqual(Uint8Array.from(hex('6a 17 02 07 08 92')));

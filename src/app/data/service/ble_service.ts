@@ -93,8 +93,8 @@ export class BleService {
   /** Resolution code of the last colour count and resolution reply. */
   deviceResolutionVal = 1;
   intervalCompleter: Pending<boolean> | null = null;
-  /** Refreshes the Mine tab's interval text; the Mine controller sets it. */
-  intervalTextRefresher: (() => Promise<void> | void) | null = null;
+  /** Run 200 ms after each refresh interval reply (the Mine tab refreshes its interval text). */
+  private readonly intervalListeners = new Set<() => Promise<void> | void>();
 
   /** Picked in the constructor when given or already set up, else by `init`. */
   private platform!: BlePlatform;
@@ -182,6 +182,12 @@ export class BleService {
   }
   get scanResults(): BleScanResult[] {
     return this.scanResultsRx.value;
+  }
+
+  /** Calls `listener` 200 ms after every refresh interval reply of the tag. */
+  onIntervalReply(listener: () => Promise<void> | void): Unsubscribe {
+    this.intervalListeners.add(listener);
+    return () => this.intervalListeners.delete(listener);
   }
 
   // ---- scanning ----
@@ -527,9 +533,11 @@ export class BleService {
           S().autoRefreshInterval = reply.seconds;
           consoleLog('interval:', reply.seconds);
           setTimeout(() => {
-            Promise.resolve()
-              .then(() => this.intervalTextRefresher?.())
-              .catch((e: unknown) => Log.e('mineController.getAutoRefreshInterval err:', e));
+            for (const listener of [...this.intervalListeners]) {
+              Promise.resolve()
+                .then(listener)
+                .catch((e: unknown) => Log.e('mineController.getAutoRefreshInterval err:', e));
+            }
           }, 200);
           this.intervalCompleter?.complete(true);
           break;
