@@ -14,7 +14,7 @@ const appResolve: Plugin = {
       return r.errors.length ? { errors: r.errors } : { path: r.path };
     });
     b.onLoad({ filter: /\.vue$/ }, () => ({
-      contents: 'export default {}; export const openBleConnectDialog = async () => null;',
+      contents: 'export default {};',
       loader: 'js',
     }));
   },

@@ -5,7 +5,7 @@ import type { TranslationKey } from '@/generated/translations';
 export type BlePermission = 'bluetooth' | 'location' | 'bluetoothScan' | 'bluetoothConnect';
 
 export interface BlePermissionHost {
-  /** Android SDK level; 0 off Android. */
+  /** The Android SDK level. */
   sdkInt(): Promise<number>;
   /** The device locale's language code (deprecated codes mapped to current ones), lower case. */
   deviceLanguage(): string;

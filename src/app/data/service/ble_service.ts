@@ -44,6 +44,9 @@ import {
 } from '@/utils/ble/tag_protocol';
 import { Log, consoleLog } from '@/utils/log';
 import { appDither, appPermissionHost, appReadFile, appUiHost } from './ble_app_hosts';
+import { BlePermissionSteps } from './ble_permission_steps';
+
+export { SCAN_REFUSED_TEXT } from './ble_permission_steps';
 
 declare global {
   interface Window {
@@ -54,7 +57,6 @@ declare global {
 
 export const SCAN_TIMEOUT_MS = 20_000;
 export const CONNECT_TIMEOUT_MS = 35_000;
-export const SCAN_REFUSED_TEXT = '用户拒绝授予权限，无法使用蓝牙搜索';
 
 export interface BleServiceOptions {
   /** The Bluetooth client; by default the one picked at start-up, else `init` picks it. */
@@ -98,7 +100,7 @@ export class BleService {
 
   /** Picked in the constructor when given or already set up, else by `init`. */
   private platform!: BlePlatform;
-  private readonly permissions: BlePermissionHost;
+  private readonly permissionSteps: BlePermissionSteps;
   private readonly ui: BleUiHost;
   private readonly dither: DitherRows;
   private readonly readFile: (path: string) => Promise<Uint8Array>;
@@ -110,8 +112,11 @@ export class BleService {
   constructor(options: BleServiceOptions = {}) {
     const platform = options.platform ?? maybeBlePlatform();
     if (platform) this.platform = platform;
-    this.permissions = options.permissions ?? appPermissionHost;
     this.ui = options.ui ?? appUiHost(() => this);
+    this.permissionSteps = new BlePermissionSteps({
+      permissions: options.permissions ?? appPermissionHost,
+      ui: this.ui,
+    });
     this.dither = options.dither ?? appDither;
     this.readFile = options.readFile ?? appReadFile;
     const self = this;
@@ -192,36 +197,9 @@ export class BleService {
 
   // ---- scanning ----
 
-  private async neededScanPermissions(sdk: number): Promise<BlePermission[]> {
-    const wanted: BlePermission[] = sdk < 31 ? ['bluetooth', 'location'] : ['bluetoothScan'];
-    const missing: BlePermission[] = [];
-    for (const p of wanted) if (!(await this.permissions.isGranted(p))) missing.push(p);
-    return missing;
-  }
-
   /** Permissions, then a scan of 20 s; results are filtered into `scanResults`. */
   async startScanBluetooth(): Promise<void> {
-    const sdk = await this.permissions.sdkInt();
-    const missing = await this.neededScanPermissions(sdk);
-    if (missing.length) {
-      if (this.permissions.deviceLanguage() === 'zh') {
-        const ok = await this.ui.confirm({
-          title: '权限申请',
-          content: '使用本软件需要用到蓝牙权限，低版本系统还需要用到定位权限，是否同意？',
-          confirmText: 'user_agree',
-          cancelText: 'user_not_agree',
-        });
-        if (!ok) {
-          this.ui.toastError('common_error', SCAN_REFUSED_TEXT);
-          return;
-        }
-      }
-      const granted = await this.requestBluetoothPermissions(sdk);
-      if (Object.values(granted).some((g) => !g)) {
-        this.ui.toastError('common_error', SCAN_REFUSED_TEXT);
-        return;
-      }
-    }
+    if (!(await this.permissionSteps.beforeScan())) return;
     this.setScanResults([]);
     if (this.platform.isScanningNow) await this.platform.stopScan();
     this.scanningSub?.();
@@ -274,17 +252,8 @@ export class BleService {
   }
 
   /** Asks for the scan permissions with the explanation banner up. */
-  async requestBluetoothPermissions(sdk: number): Promise<Partial<Record<BlePermission, boolean>>> {
-    let result: Partial<Record<BlePermission, boolean>>;
-    if (sdk >= 31) {
-      this.permissions.showTips('common_tips', 'common_apply_for_bluetooth_permission_desc');
-      result = await this.permissions.request(['bluetoothScan']);
-    } else {
-      this.permissions.showTips('common_tips', 'common_apply_for_location_permission_desc');
-      result = await this.permissions.request(['bluetooth', 'location']);
-    }
-    this.permissions.hideTips();
-    return result;
+  requestBluetoothPermissions(sdk: number): Promise<Partial<Record<BlePermission, boolean>>> {
+    return this.permissionSteps.requestScanPermissions(sdk);
   }
 
   // ---- the connect dialog ----
@@ -324,16 +293,7 @@ export class BleService {
     const current = this.connectedDevice;
     if (current && current.deviceId === result.device.deviceId) return;
     if (current) void this.platform.disconnect(current.deviceId).catch((e: unknown) => Log.w('disconnect error:', e));
-    const sdk = await this.permissions.sdkInt();
-    if (sdk > 30 && !(await this.permissions.isGranted('bluetoothConnect'))) {
-      this.permissions.showTips('common_tips', 'common_apply_for_bluetooth_permission_desc');
-      const r = await this.permissions.request(['bluetoothConnect']);
-      this.permissions.hideTips();
-      if (!r.bluetoothConnect) {
-        this.ui.toastInfo('common_tips', 'common_apply_for_bluetooth_permission_desc');
-        return;
-      }
-    }
+    if (!(await this.permissionSteps.beforeConnect())) return;
     const cb = this.dialogCallbacks;
     cb?.onConnecting();
     await this.connect(result.device, { onConnectError: cb?.onConnectError, onConnected: cb?.onConnected });
