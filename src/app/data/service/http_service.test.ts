@@ -291,13 +291,13 @@ describe('HttpService answers', () => {
   it('yields nothing for status 410, signs out once and keeps the token of that answer out', async () => {
     const server = fakeServer(() => ({ status: 410, token: 'from-410' }));
     let signOuts = 0;
-    const { svc, state } = await makeService({ fetch: server.fetch, token: TOKEN });
-    svc.forcedSignOut = {
+    const forcedSignOut = {
       duLogin: () => {
         signOuts++;
         return Promise.reject(new Error('sign-out failed'));
       },
     };
+    const { svc, state } = await makeService({ fetch: server.fetch, token: TOKEN, forcedSignOut });
     expect(await svc.apiRequest(ProtocolType.GetUserInfo)).toBeNull();
     expect(signOuts).toBe(1);
     expect(state.token).toBe(TOKEN);
