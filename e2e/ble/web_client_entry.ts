@@ -19,13 +19,14 @@ declare global {
 }
 
 let service: BleService | null = null;
+/** The rows the test hands in, by picture path; the service's dithering reads them. */
+const rowsByPath = new Map<string, Uint8Array[]>();
 
 async function start(): Promise<BleService> {
   if (service) return service;
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
-  const rowsByPath = new Map<string, Uint8Array[]>();
   const s = await new BleService({
     platform: new CapacitorBlePlatform(),
     permissions: browserPermissionHost,
@@ -33,7 +34,6 @@ async function start(): Promise<BleService> {
     readFile: async (path) => new TextEncoder().encode(path),
     dither: async (bytes) => rowsByPath.get(new TextDecoder().decode(bytes)) ?? null,
   }).init();
-  (s as unknown as { rowsByPath: typeof rowsByPath }).rowsByPath = rowsByPath;
   registry.put(s);
   service = s;
   return s;
@@ -80,7 +80,7 @@ window.bleTest = {
   async sendPicture(rows, gapMs) {
     const s = await start();
     S().sendImagePackageInterval = gapMs;
-    (s as unknown as { rowsByPath: Map<string, Uint8Array[]> }).rowsByPath.set(
+    rowsByPath.set(
       '/pic.png',
       rows.map((r) => Uint8Array.from(r)),
     );
