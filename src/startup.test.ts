@@ -59,7 +59,7 @@ describe('start-up over a settings store that fails to load', () => {
   /** The settings store and the app service, as start-up creates them. */
   async function startRun(store: MemoryKeyValueStore, files: NodeFileSystem) {
     registry.reset();
-    registry.put(await new SharedPreferecesService(store, new MemorySecretStore()).init());
+    registry.put(await new SharedPreferecesService({ store, secrets: new MemorySecretStore() }).init());
     return new AppService({
       files: () => files,
       device: () => new FakeDeviceInfo(),
