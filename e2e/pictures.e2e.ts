@@ -5,15 +5,59 @@ import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
 import { exifJpeg } from './support/pictures';
+import { pngFile, webpLossless } from '../src/utils/image_process/picture_test_files';
 
 type Handle = {
-  S(): { sendImagePackageInterval: number };
+  S(): { sendImagePackageInterval: number; dithererVersion: number };
   PushImageManager: {
     instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> };
     rootPath: string;
   };
   fileSystem(): { readFile(p: string): Promise<Uint8Array> };
+  DithererV2: {
+    processToDitheredFourColorsAndSplitByRows(
+      b: Uint8Array,
+      code: number,
+      type: number,
+      v: number,
+    ): Promise<{ rows: Uint8Array[] | null }>;
+  };
 };
+
+/** A WebP made by the browser's own encoder: a photo-like picture, or four blocks of the tag's colours. */
+async function makeWebp(page: Page, width: number, height: number, kind: 'photo' | 'blocks'): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ({ width, height, kind }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d')!;
+      if (kind === 'blocks') {
+        const half = [width / 2, height / 2];
+        const colours = ['#ff0000', '#ffff00', '#000000', '#ffffff'];
+        colours.forEach((c, i) => {
+          ctx.fillStyle = c;
+          ctx.fillRect((i % 2) * half[0]!, Math.floor(i / 2) * half[1]!, half[0]!, half[1]!);
+        });
+      } else {
+        const g = ctx.createLinearGradient(0, 0, width, height);
+        g.addColorStop(0, '#1d6fd8');
+        g.addColorStop(0.5, '#f2c14e');
+        g.addColorStop(1, '#d1495b');
+        ctx.fillStyle = g;
+        ctx.fillRect(0, 0, width, height);
+        ctx.fillStyle = '#222';
+        ctx.beginPath();
+        ctx.arc(width * 0.3, height * 0.4, height * 0.25, 0, Math.PI * 2);
+        ctx.fill();
+      }
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality: kind === 'blocks' ? 1 : 0.9 });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    },
+    { width, height, kind },
+  );
+  const buffer = Buffer.from(bytes);
+  expect(buffer.subarray(8, 12).toString('latin1')).toBe('WEBP');
+  return buffer;
+}
 
 interface Box {
   left: number;
@@ -180,6 +224,104 @@ describe('pictures: turning, refusing, WebP to the tag', () => {
       [528, 768],
       [528, 768],
     ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('refuses pictures nothing can decode when they are picked: a toast, and the list stays as it was', async () => {
+    const before = await pushList(page);
+    await pickFromAlbum(page, [
+      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+      { name: 'broken.webp', mimeType: 'image/webp', buffer: Buffer.from(webpLossless(640, 480, 200)) },
+      { name: 'bomb.png', mimeType: 'image/png', buffer: Buffer.from(pngFile(4096, 4096, new Uint8Array(600))) },
+    ]);
+    await page.waitForURL(/\/batch-process-pictures/);
+    await expect.poll(() => page.locator('[data-test="toast"]').innerText()).toContain('Failed to load the image');
+    await expect.poll(() => page.locator('[data-test="thumb"]').count()).toBe(before.length);
+    await page.waitForTimeout(600); // the page's slide-in
+    await screenshot(page, 'pictures_refused');
+    expect(await pushList(page)).toEqual(before);
+    await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10000 });
+  });
+
+  it('WebP pictures from the album: one cropped and saved, one already of the tag size', async () => {
+    const photo = await makeWebp(page, 900, 600, 'photo');
+    const blocks = await makeWebp(page, 528, 768, 'blocks');
+    await pickFromAlbum(page, [
+      { name: 'landscape.webp', mimeType: 'image/webp', buffer: photo },
+      { name: 'blocks.webp', mimeType: 'image/webp', buffer: blocks },
+    ]);
+    await page.waitForURL(/\/batch-process-pictures/);
+    await expect.poll(() => page.locator('[data-test="thumb"]').count()).toBe(4);
+    // New pictures come first: the blocks, then the landscape.
+    await page.locator('[data-test="thumb"]').nth(1).click();
+    await page.locator('.cropper-container').waitFor({ state: 'visible' });
+    await expectFitted(page, true);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'batch_editor_webp');
+    await saveInBatchEditor(page);
+    expect(await fileSizes(page)).toEqual([
+      [528, 768],
+      [528, 768],
+      [528, 768],
+      [528, 768],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  it('previews the WebP pictures and projects the whole list to the tag', async () => {
+    await page.locator('[data-test="projection"]').last().click();
+    await page.waitForURL(/\/batch-process-pictures-preview/);
+    await expect.poll(() => page.locator('[data-test="counter"]').innerText()).toMatch(/1\s*\/\s*4/);
+    await page.locator('[data-test="engine-v2"]').click();
+    await page.locator('[data-test="page"] img').first().waitFor({ state: 'visible', timeout: 30000 });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'preview_webp');
+
+    const projection = page.locator('[data-test="projection"]').last();
+    await projection.click();
+    const dialog = page.locator('[data-test="ble-connect-dialog"]');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('[data-test="result-row"] [data-test="connect"]').first().click();
+    await dialog.waitFor({ state: 'detached', timeout: 15000 });
+    await page.waitForTimeout(3500); // the connection toast and the set-up queries settle
+    await projection.click();
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-test="loading-text"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 90000, interval: 100 },
+      )
+      .toContain('Written successfully');
+
+    const check = await page.evaluate(async () => {
+      type Sim = { pictures: Array<{ rows: Uint8Array[]; done: boolean }>; errors: string[] };
+      const w = window as unknown as { __simTag: Sim; __orlamen: Handle };
+      const h = w.__orlamen;
+      const list = [...(await h.PushImageManager.instance.getCurrentList())].sort((a, b) => a.order - b.order);
+      const eq = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+      const same: boolean[] = [];
+      for (let i = 0; i < list.length; i++) {
+        const bytes = await h.fileSystem().readFile(`${h.PushImageManager.rootPath}/${list[i]!.path}`);
+        const expected = (await h.DithererV2.processToDitheredFourColorsAndSplitByRows(bytes, 5, 1, 2)).rows ?? [];
+        const got = w.__simTag.pictures[i]!;
+        same.push(got.done && got.rows.length === 528 && got.rows.every((r, k) => eq(r, expected[k]!)));
+      }
+      // The blocks picture, turned a quarter clockwise on the tag: code at (x, row) of the turned picture.
+      const rows = w.__simTag.pictures[0]!.rows;
+      const code = (x: number, row: number) => (rows[row]![x >> 2]! >> (6 - 2 * (x % 4))) & 3;
+      const blocks = [code(600, 100), code(600, 400), code(200, 100), code(200, 400)];
+      return { count: w.__simTag.pictures.length, same, blocks, errors: w.__simTag.errors };
+    });
+    expect(check.errors).toEqual([]);
+    expect(check.count).toBe(4);
+    expect(check.same).toEqual([true, true, true, true]);
+    // Red top left, yellow top right, black bottom left, white bottom right.
+    expect(check.blocks).toEqual([3, 2, 0, 1]);
+    await screenshot(page, 'projection_webp_done');
+    await page.locator('[data-test="loading"]').waitFor({ state: 'detached', timeout: 10000 });
     expect(errors).toEqual([]);
   });
 });
