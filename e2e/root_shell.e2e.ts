@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { exifJpeg } from './support/pictures';
 
 const dialog = '[data-test="privacy-dialog"]';
 
@@ -160,7 +161,7 @@ describe('root shell', () => {
     await page.locator('[data-test="popup-album"] button').click();
     const files = await chooser;
     expect(files.isMultiple()).toBe(true);
-    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xd9]);
+    const jpeg = exifJpeg(64, 48);
     await files.setFiles([
       { name: 'a.jpg', mimeType: 'image/jpeg', buffer: jpeg },
       { name: 'b.jpg', mimeType: 'image/jpeg', buffer: jpeg },
@@ -179,7 +180,7 @@ describe('root shell', () => {
     await page.locator('[data-test="popup-camera"] button').click();
     const file = await chooser;
     expect(file.isMultiple()).toBe(false);
-    await file.setFiles([{ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) }]);
+    await file.setFiles([{ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: exifJpeg(64, 48) }]);
     await page.waitForURL(/\/photo-editor/);
     await page.locator('[data-test="popup-camera"]').waitFor({ state: 'detached' });
     expect(await page.locator('[data-test="loading"]').count()).toBe(0);

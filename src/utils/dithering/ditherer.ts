@@ -3,8 +3,8 @@ import { clamp255, roundHalfAwayFromZero } from './dither_math';
 import { finishRun } from './dithering_run';
 import type { PaletteColor, ProcessingImageResultType, ProcessingResult, RasterImage } from './dithering_types';
 import { serpentineAtkinsonCodes, v1PreFilters } from './engines';
-import { decodeImage } from './image_codecs';
 import { closestPaletteIndex } from './palette';
+import { decodePicture } from '../image_process/picture_decoder';
 
 export class Ditherer {
   /** v1 run; bytes that do not decode reject with `ImageDecodeError`. */
@@ -13,7 +13,7 @@ export class Ditherer {
     resolutionCode: number,
     resultType: ProcessingImageResultType,
   ): Promise<ProcessingResult> {
-    const img = decodeImage(imageBytes);
+    const img = (await decodePicture(imageBytes)).image;
     v1PreFilters(img);
     return finishRun(serpentineAtkinsonCodes(img), resolutionCode, resultType);
   }

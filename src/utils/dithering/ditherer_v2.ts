@@ -9,9 +9,9 @@ import {
   type RasterImage,
 } from './dithering_types';
 import { atkinsonV2, ditheredPicture } from './engines';
-import { decodeImage } from './image_codecs';
 import { ImageProcessUtil } from './image_process_util';
 import { closestPaletteIndex } from './palette';
+import { decodePicture } from '../image_process/picture_decoder';
 
 /** The v2 engine's own colour list (same choices as the packing palette for integer inputs). */
 export const v2Palette: readonly PaletteColor[] = Object.freeze([
@@ -37,7 +37,7 @@ export class DithererV2 {
       return Ditherer.processToDitheredFourColorsAndSplitByRows(imageBytes, resolutionCode, resultType);
     }
     if (version === DithererVersion.v2) {
-      const img = decodeImage(imageBytes);
+      const img = (await decodePicture(imageBytes)).image;
       return finishRun(atkinsonV2(img), resolutionCode, resultType);
     }
     return ImageProcessUtil.processToDitheredFourColorsAndSplitByRows(imageBytes, resolutionCode, resultType);

@@ -10,8 +10,8 @@ import {
   type RasterImage,
 } from './dithering_types';
 import { floydSteinbergCodes } from './engines';
-import { decodeImage } from './image_codecs';
 import { closestPaletteIndex } from './palette';
+import { decodePicture } from '../image_process/picture_decoder';
 
 export class ImageProcessUtil {
   /**
@@ -25,7 +25,7 @@ export class ImageProcessUtil {
   ): Promise<ProcessingResult> {
     let img: RasterImage;
     try {
-      img = decodeImage(imageBytes);
+      img = (await decodePicture(imageBytes)).image;
     } catch (e) {
       if (e instanceof ImageDecodeError) return { previewPng: imageBytes, rows: [] };
       throw e;

@@ -1,14 +1,18 @@
 // The two background jobs of the editors: decode with orientation baked, and JPEG encoding.
 import { encode as encodeJpegData } from 'jpeg-js';
-import { decodeImage } from '@/utils/dithering/image_codecs';
 import type { RasterImage } from '@/utils/dithering/dithering_types';
+import { Log } from '@/utils/log';
 import { readExifOrientation } from './exif';
+import { decodePicture } from './picture_decoder';
 import { bakeOrientation } from './raster_ops';
 
-export function decodeOriented(bytes: Uint8Array): RasterImage | null {
+/** The picture turned as its EXIF orientation says; null when it is refused or nothing decodes it. */
+export async function decodeOriented(bytes: Uint8Array): Promise<RasterImage | null> {
   try {
-    return bakeOrientation(decodeImage(bytes), readExifOrientation(bytes));
-  } catch {
+    const { image, oriented } = await decodePicture(bytes);
+    return oriented ? image : bakeOrientation(image, readExifOrientation(bytes));
+  } catch (e) {
+    Log.w('decodeOriented:', e instanceof Error ? e.message : e);
     return null;
   }
 }

@@ -2,13 +2,13 @@
 import { decodeOriented, encodeJpeg100 } from './image_codec_jobs';
 import type { ImageJob, ImageJobResult } from './image_jobs';
 
-self.onmessage = (event: MessageEvent<ImageJob>) => {
+self.onmessage = async (event: MessageEvent<ImageJob>) => {
   const job = event.data;
   let result: ImageJobResult;
   try {
     result =
       job.kind === 'decode'
-        ? { kind: 'decoded', image: decodeOriented(job.bytes) }
+        ? { kind: 'decoded', image: await decodeOriented(job.bytes) }
         : { kind: 'encoded', bytes: encodeJpeg100(job.image) };
   } catch (e) {
     result = { kind: 'error', message: e instanceof Error ? e.message : String(e) };

@@ -1,8 +1,9 @@
-// The check before previewing or sending: every push-list file exists, decodes and has the tag's size.
+// The check before previewing or sending: every push-list file exists, has a sound header and has the tag's
+// size. The size comes from the header, so nothing is decoded here.
 import { fileSystem } from '@/platform/files';
-import { decodeImage } from '@/utils/dithering/image_codecs';
 import { consoleLog } from '@/utils/log';
 import type { TranslationKey } from '@/generated/translations';
+import { checkPictureBytes } from './picture_limits';
 
 /** A failed check: the toast's title and message keys ("" for no title). */
 export interface ProjectionProblem {
@@ -24,12 +25,12 @@ export async function checkPicturesForProjection(
       consoleLog(`path: ${path} not exists`);
       return { titleKey: '', messageKey: 'common_image_not_exist' };
     }
-    let size: { width: number; height: number };
-    try {
-      size = decodeImage(await fileSystem().readFile(file));
-    } catch {
+    const checked = checkPictureBytes(await fileSystem().readFile(file));
+    if (!checked.ok) {
+      consoleLog(`path: ${path} refused: ${checked.refusal.reason} ${checked.refusal.detail}`);
       return { titleKey: '', messageKey: 'user_image_loading_error' };
     }
+    const size = checked.header;
     if (size.width !== width || size.height !== height) {
       return { titleKey: 'common_image_size_not_match', messageKey: 'common_image_have_not_saved_tips' };
     }

@@ -217,6 +217,29 @@ describe('push list', () => {
     expect((await mgr().getCurrentList())[0].path).toBe(rel);
   });
 
+  it('a list that cannot be stored takes neither the entry nor its file', async () => {
+    await mgr().addFile(await picture('a.png'));
+    const before = (await sortedList()).map((e) => [e.path, e.order]);
+    vi.spyOn(fs, 'appendFile').mockRejectedValueOnce(new Error('disk full'));
+    await expect(mgr().addFile(await picture('b.png'))).rejects.toThrow('disk full');
+    expect((await sortedList()).map((e) => [e.path, e.order])).toEqual(before);
+    expect(await fs.list(nodePath.join(docs, 'pushImages'))).toEqual([before[0]![0].toString().split('/')[1]]);
+    await restart();
+    expect((await sortedList()).map((e) => [e.path, e.order])).toEqual(before);
+  });
+
+  it('a replacement that cannot be stored keeps the old picture and its path', async () => {
+    await mgr().addFile(await picture('a.png'));
+    const [entry] = await mgr().getCurrentList();
+    const oldPath = entry.path;
+    vi.spyOn(fs, 'appendFile').mockRejectedValueOnce(new Error('disk full'));
+    await expect(mgr().updateFile(await picture('b.png'), entry)).rejects.toThrow('disk full');
+    expect(entry.path).toBe(oldPath);
+    expect(await fs.list(nodePath.join(docs, 'pushImages'))).toEqual([oldPath.split('/')[1]]);
+    await restart();
+    expect((await mgr().getCurrentList())[0].path).toBe(oldPath);
+  });
+
   it('keeps the old path when the old file cannot be deleted', async () => {
     await mgr().addFile(await picture('a.png'));
     const [entry] = await mgr().getCurrentList();

@@ -144,9 +144,19 @@ export class PushImageManager {
     const relative = this.relativePath(newPath);
     Log.d('newPath:', relative);
 
+    const orders = list.map((e) => e.order);
     for (const e of list) e.order += 1;
     list.unshift(new OrderedImageString(relative, 0, 0));
-    this.writeInBackground(list);
+    try {
+      await this.write(list);
+    } catch (e) {
+      // The entry and its file come together or not at all.
+      list.shift();
+      list.forEach((entry, i) => (entry.order = orders[i]!));
+      await this.write(list).catch(() => {});
+      await this.fs.deleteFile(newPath).catch(() => {});
+      throw e;
+    }
     return ImageManagerAddResult.success;
   }
 
@@ -200,10 +210,18 @@ export class PushImageManager {
     const relative = this.relativePath(newPath);
     Log.d('newPath:', relative);
 
-    const old = joinPath(PushImageManager.rootPath, entry.path);
-    if (isPictureFile(old) && old !== newPath) await this.fs.deleteFile(old);
+    // The list names the new file before the old one goes, so that a failure loses neither.
+    const oldRelative = entry.path;
+    const old = joinPath(PushImageManager.rootPath, oldRelative);
+    const undo = async (e: unknown): Promise<never> => {
+      entry.path = oldRelative;
+      await this.write(this.storedList()).catch(() => {});
+      if (newPath !== old) await this.fs.deleteFile(newPath).catch(() => {});
+      throw e;
+    };
     entry.path = relative;
-    this.writeInBackground(this.storedList());
+    await this.write(this.storedList()).catch(undo);
+    if (isPictureFile(old) && old !== newPath) await this.fs.deleteFile(old).catch(undo);
     return relative;
   }
 
@@ -248,7 +266,12 @@ export class PushImageManager {
     }
     const hash = knownHash ?? (await this._calculateFileHash(path));
     const target = childPath(PushImageManager.imageDir, `${hash}_${Date.now()}${extensionOf(path)}`);
-    await this.fs.copyFile(path, target);
+    try {
+      await this.fs.copyFile(path, target);
+    } catch (e) {
+      await this.fs.deleteFile(target).catch(() => {});
+      throw e;
+    }
     return target;
   }
 

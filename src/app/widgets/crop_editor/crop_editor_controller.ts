@@ -5,6 +5,7 @@ import { S } from '@/app/data/service/shared_prefereces_service';
 import { fileSystem, type FileSystem } from '@/platform/files';
 import { cropPipeline, targetSize, type CropCodecs } from '@/utils/image_process/crop_pipeline';
 import { workerCropCodecs } from '@/utils/image_process/image_jobs';
+import { Log } from '@/utils/log';
 import { EditorKey, editorConfig, type EditorConfig } from './editor_key';
 
 export interface CropEditorOptions {
@@ -44,6 +45,20 @@ export abstract class CropEditorController extends Controller {
 
   reset(): void {
     this.editorKey.current?.reset();
+  }
+
+  /**
+   * The crop for saving: empty when the picture could not be decoded or encoded, so that no empty or broken
+   * file is ever stored; fails only while no picture is loaded (then nothing happens).
+   */
+  async cropForSaving(): Promise<Uint8Array> {
+    try {
+      return await this.crop();
+    } catch (e) {
+      if (!this.editorKey.current) throw e;
+      Log.e('[CropEditor] crop failed:', e);
+      return new Uint8Array(0);
+    }
   }
 
   /** The framed picture as a JPEG of exactly the tag's size; empty when nothing could be produced. */

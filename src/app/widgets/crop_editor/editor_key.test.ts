@@ -42,6 +42,33 @@ class FakeCropper {
   scaleX(x: number) {
     return this.scale(x, this.scaleYv);
   }
+  /** The view's own layout: the editor's box, the picture on screen and the frame on screen. */
+  container = { width: 100, height: 80 };
+  canvas = { left: 0, top: 0, width: 100, height: 66.7 };
+  frameBox: { left: number; top: number; width: number; height: number } | null = null;
+  getContainerData() {
+    return this.container;
+  }
+  getCanvasData() {
+    const turned = Math.abs(this.rotateDeg / 90) % 2 === 1;
+    return { ...this.canvas, naturalWidth: turned ? 4 : 6, naturalHeight: turned ? 6 : 4 };
+  }
+  setCanvasData(d: Partial<FakeCropper['canvas']>) {
+    Object.assign(this.canvas, d);
+    return this;
+  }
+  clear() {
+    this.frameBox = null;
+    return this;
+  }
+  crop() {
+    this.frameBox = { left: 0, top: 0, width: 1, height: 1 };
+    return this;
+  }
+  setCropBoxData(d: NonNullable<FakeCropper['frameBox']>) {
+    if (this.frameBox) this.frameBox = { ...d };
+    return this;
+  }
   reset() {
     this.rotateDeg = 0;
     this.scaleXv = 1;
@@ -95,6 +122,30 @@ describe('crop editor handle', () => {
     await cropPipeline(state, { width: f.width, height: f.height }, codecs);
     expect(pixels(produced!)).toEqual(pixels(cropRect(shown, f.x, f.y, f.width, f.height)));
   });
+
+  it.each([
+    ['right', 1],
+    ['left', 0.6875],
+  ])(
+    'a turn %s fits the whole turned picture into the box, with the largest frame of ratio %s centred on it',
+    (turn, ratio) => {
+      const cropper = new FakeCropper();
+      const handle = new CropEditorHandle(cropper as unknown as Cropper, encoded, 6, 4, ratio);
+      if (turn === 'right') handle.rotateRight();
+      else handle.rotateLeft();
+      // 4 x 6 turned into 100 x 80: 53.3 x 80, centred.
+      const c = cropper.canvas;
+      expect([c.left, c.top, c.width, c.height].map((v) => +v.toFixed(2))).toEqual([23.33, 0, 53.33, 80]);
+      const frameWidth = Math.min(c.width, c.height * ratio);
+      const f = cropper.frameBox!;
+      expect([f.width, f.height].map((v) => +v.toFixed(2))).toEqual([
+        +frameWidth.toFixed(2),
+        +(frameWidth / ratio).toFixed(2),
+      ]);
+      expect(+(f.left + f.width / 2).toFixed(2)).toBe(50);
+      expect(+(f.top + f.height / 2).toFixed(2)).toBe(40);
+    },
+  );
 
   it('flip twice and reset leave no mirror; an untouched whole frame needs no crop', () => {
     const cropper = new FakeCropper();

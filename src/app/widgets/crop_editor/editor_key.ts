@@ -24,6 +24,8 @@ export class CropEditorHandle {
     readonly rawImageData: Uint8Array,
     readonly naturalWidth: number,
     readonly naturalHeight: number,
+    /** The frame's width / height; 0 or less for a free frame. */
+    readonly frameRatio = 0,
   ) {}
 
   flip(): void {
@@ -34,11 +36,42 @@ export class CropEditorHandle {
   rotateLeft(): void {
     this.cropper.rotate(-90);
     this.showMirror();
+    this.refit();
   }
 
   rotateRight(): void {
     this.cropper.rotate(90);
     this.showMirror();
+    this.refit();
+  }
+
+  /**
+   * After a turn: the whole turned picture fitted into the editor, with the largest frame of the editor's
+   * ratio centred on it. (Left alone, the view enlarges the turned picture past its box to keep the old
+   * frame covered.)
+   */
+  private refit(): void {
+    const c = this.cropper;
+    const box = c.getContainerData();
+    const turned = c.getCanvasData();
+    const scale = Math.min(box.width / turned.naturalWidth, box.height / turned.naturalHeight);
+    const width = turned.naturalWidth * scale;
+    const height = turned.naturalHeight * scale;
+    const left = (box.width - width) / 2;
+    const top = (box.height - height) / 2;
+    // Without a frame the picture may shrink below the old frame; the frame comes back on the fitted picture.
+    c.clear();
+    c.setCanvasData({ left, top, width, height });
+    c.crop();
+    const ratio = this.frameRatio > 0 ? this.frameRatio : width / height;
+    const frameWidth = Math.min(width, height * ratio);
+    const frameHeight = frameWidth / ratio;
+    c.setCropBoxData({
+      left: left + (width - frameWidth) / 2,
+      top: top + (height - frameHeight) / 2,
+      width: frameWidth,
+      height: frameHeight,
+    });
   }
 
   reset(): void {

@@ -19,6 +19,7 @@ import { PushImageManager } from '@/utils/push_list/push_image_manager';
 import { Toast } from '@/utils/toast';
 import { setLogSink } from '@/utils/log';
 import type { CropEditorHandle } from '@/app/widgets/crop_editor/editor_key';
+import { pngFile, webpLossless } from '@/utils/image_process/picture_test_files';
 import { BatchProcessPicturesController } from './batch_process_pictures_controller';
 
 let root: string;
@@ -133,6 +134,26 @@ describe('batch editor', () => {
     expect(paths(c)[1]).toBe(before[0]);
     expect(c.currentImagePath.value).toBe(paths(c)[0]);
     expect(toasts).toEqual([]);
+  });
+
+  it('pictures nothing can decode are refused with one toast and never enter the list', async () => {
+    const good = await picture('good.jpg', jpeg(8, 8, 4));
+    const c = await open([
+      await picture('notes.png', new TextEncoder().encode('not a picture')),
+      await picture('empty.png', new Uint8Array(0)),
+      await picture('bomb.png', pngFile(4096, 4096, new Uint8Array(600))),
+      await picture('photo.webp', webpLossless(64, 64)),
+      good,
+    ]);
+    expect(c.imageList.value.length).toBe(1);
+    expect(toasts).toEqual([['', translator.tr('user_image_loading_error'), 'error']]);
+    const stored = await fs.list(`${PushImageManager.rootPath}/pushImages`);
+    expect(stored).toEqual([c.imageList.value[0].path.split('/')[1]]);
+    expect(
+      Buffer.from(await fs.readFile(c.filePath(c.imageList.value[0].path))).equals(
+        Buffer.from(await fs.readFile(good)),
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -264,6 +285,17 @@ describe('batch editor', () => {
     expect(await c.save()).toBeNull();
     expect(toasts).toEqual([['', translator.tr('common_save_failure'), 'error']]);
     expect(paths(c)).toEqual(before);
+  });
+
+  it('save with a failed encode shows the failure toast and keeps the entry and its file', async () => {
+    const c = await open([await picture('s.jpg', jpeg(4, 4, 3))]);
+    c.editorKey.current = {} as CropEditorHandle;
+    vi.spyOn(c, 'crop').mockRejectedValue(new Error('encoder out of memory'));
+    const before = paths(c);
+    expect(await c.save()).toBeNull();
+    expect(toasts).toEqual([['', translator.tr('common_save_failure'), 'error']]);
+    expect(paths(c)).toEqual(before);
+    expect(await fs.exists(c.filePath(before[0]))).toBe(true);
   });
 
   it('save replaces the entry file by the crop, keeping its place', async () => {

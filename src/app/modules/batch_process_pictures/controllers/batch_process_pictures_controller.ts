@@ -13,6 +13,9 @@ import { CropEditorController, type CropEditorOptions } from '@/app/widgets/crop
 import { ImageManagerAddResult, PushImageManager } from '@/utils/push_list/push_image_manager';
 import { OrderedImageString } from '@/utils/push_list/ordered_image_string';
 import { checkPicturesForProjection } from '@/utils/image_process/projection_check';
+import { probePicture } from '@/utils/image_process/picture_decoder';
+import type { PictureRefusal } from '@/utils/image_process/picture_limits';
+import { ImageCacheTool } from '@/utils/image_cache/image_cache_tool';
 import { Toast } from '@/utils/toast';
 import { consoleLog, Log } from '@/utils/log';
 
@@ -66,9 +69,17 @@ export class BatchProcessPicturesController extends CropEditorController {
 
   /** Adds the pictures to the push list one by one (stopping when it is full) and selects the first entry. */
   async init(paths: string[], { fromNetwork = false }: { fromNetwork?: boolean } = {}): Promise<void> {
+    let refused = false;
     for (const path of paths) {
       let result: ImageManagerAddResult;
       try {
+        const refusal = await this.refusalOf(path, fromNetwork);
+        if (refusal) {
+          Log.w('picture refused:', path, refusal.reason, refusal.detail);
+          if (!refused) Toast.show('', tr('user_image_loading_error'), 'error');
+          refused = true;
+          continue;
+        }
         result = await this.manager.addFile(path, fromNetwork);
       } catch (e) {
         // A picture that cannot be read is skipped like one that cannot be copied; the list still shows.
@@ -88,6 +99,14 @@ export class BatchProcessPicturesController extends CropEditorController {
       consoleLog('currentImagePath:', this.currentImagePath.value);
     }
     triggerRef(this.imageList);
+  }
+
+  /** Why a picture cannot enter the list (nothing decodes it), or null; a full list is left to `addFile`. */
+  private async refusalOf(path: string, fromNetwork: boolean): Promise<PictureRefusal | null> {
+    if (!path || (await this.manager.getCurrentList()).length >= PushImageManager.maxCount) return null;
+    const file = fromNetwork ? await ImageCacheTool.getCachedImageFile(path) : path;
+    if (!file) return null;
+    return probePicture(await this.files.readFile(file));
   }
 
   private select(index: number): void {
@@ -142,7 +161,7 @@ export class BatchProcessPicturesController extends CropEditorController {
 
   /** Saves the crop over the selected entry's file; the new relative path, "" or null. */
   async save(): Promise<string | null> {
-    const bytes = await this.crop();
+    const bytes = await this.cropForSaving();
     if (bytes.length === 0) {
       Toast.show('', tr('common_save_failure'), 'error');
       return null;

@@ -12,6 +12,8 @@ import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { setFileSystem } from '@/platform/files';
 import { ImageType } from '@/proto/data/image_pb';
 import { setLogSink } from '@/utils/log';
+import { Toast } from '@/utils/toast';
+import type { CropEditorHandle } from '@/app/widgets/crop_editor/editor_key';
 import { PhotoEditorController, type PhotoEditorArguments } from './photo_editor_controller';
 
 let root: string;
@@ -102,6 +104,20 @@ describe('photo editor', () => {
       expect(f.endsWith('.png')).toBe(true);
       expect([...(await fs.readFile(f))]).toEqual([...jpeg]);
     }
+  });
+
+  it.each([
+    ['an empty crop (nothing decoded)', () => Promise.resolve(new Uint8Array(0))],
+    ['a failed encode', () => Promise.reject(new Error('encoder out of memory'))],
+  ])('done after %s: a failure toast, no file and no batch editor', async (_name, crop) => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => {});
+    const c = open({ image: '/a.jpg', type: ImageType.System, image_id: 0 });
+    c.editorKey.current = {} as CropEditorHandle;
+    vi.spyOn(c, 'crop').mockImplementation(crop);
+    await c.done();
+    expect(opened).toEqual([]);
+    expect(toast).toHaveBeenCalledWith('', 'common_save_failure', 'error');
+    expect(await fs.list(AppService.to.tempDir)).toEqual([]);
   });
 
   it('done does nothing while the picture is not loaded', async () => {

@@ -8,6 +8,8 @@ import { AppChannel, AppChannelEventType } from '@/utils/app_channel';
 import { CropEditorController } from '@/app/widgets/crop_editor/crop_editor_controller';
 import { ImageType } from '@/proto/data/image_pb';
 import { Log } from '@/utils/log';
+import { Toast } from '@/utils/toast';
+import { tr } from '@/app/core/translate';
 
 export type { PhotoEditorArguments };
 
@@ -55,9 +57,16 @@ export class PhotoEditorController extends CropEditorController {
     Log.d(`PE onReady ${this.imageId} ${this.type}`);
   }
 
-  /** Writes the crop to a temporary ".png" (JPEG inside) and opens the batch editor with it. */
+  /**
+   * Writes the crop to a temporary ".png" (JPEG inside) and opens the batch editor with it. A crop that
+   * produced nothing is a save failure: no file, no batch editor, so no empty entry in the push list.
+   */
   async done(): Promise<void> {
-    const bytes = await this.crop();
+    const bytes = await this.cropForSaving();
+    if (bytes.length === 0) {
+      Toast.show('', tr('common_save_failure'), 'error');
+      return;
+    }
     const path = `${AppService.to.tempDir}/${Date.now()}.png`;
     await this.files.writeFile(path, bytes);
     void Nav.toNamed(Routes.BATCH_PROCESS_PICTURES, { arguments: { imagePath: path } });

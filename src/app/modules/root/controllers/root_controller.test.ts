@@ -9,6 +9,8 @@ import { setLogSink } from '@/utils/log';
 import { ImageSource, RootController } from './root_controller';
 import { MyDialogActions, Permission, PermissionStatus, type RootPorts } from './root_ports';
 import type { PickedPicture } from './root_picker';
+import { Toast } from '@/utils/toast';
+import { PictureRefusalReason, type PictureRefusal } from '@/utils/image_process/picture_limits';
 
 const picture = (path: string | undefined, url = `blob:${path}`): PickedPicture => ({
   name: path ?? 'x',
@@ -26,6 +28,7 @@ function fakePorts(options: {
   sdk?: number;
   camera?: PickedPicture | null | Error;
   gallery?: PickedPicture[];
+  refusal?: PictureRefusal;
 }) {
   const log: string[] = [];
   let loading = false;
@@ -60,6 +63,7 @@ function fakePorts(options: {
       log.push('gallery');
       return options.gallery ?? [];
     },
+    checkPicture: async () => options.refusal ?? null,
   };
   return { ports, log, isLoading: () => loading };
 }
@@ -179,6 +183,20 @@ describe('RootController.pickImage, camera', () => {
     expect(f.log.slice(-3)).toEqual(['tips off', 'hide loading', 'camera']);
     // Cancelled: nothing opens.
     expect(pushed).toEqual([]);
+  });
+
+  it('a picture that does not decode is refused with a toast and opens nothing', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => {});
+    const f = fakePorts({
+      camera: picture('/data/broken.jpg'),
+      refusal: { reason: PictureRefusalReason.cannotDecode, detail: 'x' },
+    });
+    const { root } = makeRoot(f.ports);
+    await root.pickImage(ImageSource.camera);
+    expect(pushed).toEqual([]);
+    expect(toast).toHaveBeenCalledWith('', 'user_image_loading_error', 'error');
+    expect(f.isLoading()).toBe(false);
+    toast.mockRestore();
   });
 
   it('a failing camera opens nothing and leaves no overlay', async () => {

@@ -10,6 +10,7 @@ import { ImageType } from '@/proto/data/image_pb';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { CreationCenterController } from '@/app/modules/creation_center/controllers/creation_center_controller';
 import { Log } from '@/utils/log';
+import { Toast } from '@/utils/toast';
 import { ScrollController } from './scroll_controller';
 import { picturePath } from './root_picker';
 import { MyDialogActions, Permission, PermissionStatus, defaultRootPorts, type RootPorts } from './root_ports';
@@ -125,6 +126,12 @@ export class RootController extends Controller {
       if (source === ImageSource.camera) {
         const picture = await p.takePicture();
         if (!picture) return;
+        const refusal = await p.checkPicture(picturePath(picture));
+        if (refusal) {
+          Log.w('[RootController] picture refused:', refusal.reason, refusal.detail);
+          Toast.show('', tr('user_image_loading_error'), 'error');
+          return;
+        }
         void Nav.toNamed(Routes.PHOTO_EDITOR, {
           arguments: { image: picturePath(picture), type: ImageType.System, image_id: 0 },
         });

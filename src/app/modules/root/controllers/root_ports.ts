@@ -5,6 +5,9 @@ import { MyDialog, MyDialogActions } from '@/utils/my_dialog';
 import { MyUI } from '@/utils/my_ui';
 import { tr } from '@/app/core/translate';
 import { androidSdkLevel } from '@/platform/device';
+import { fileSystem } from '@/platform/files';
+import { probePicture } from '@/utils/image_process/picture_decoder';
+import type { PictureRefusal } from '@/utils/image_process/picture_limits';
 import { RootPicker, type PickedPicture } from './root_picker';
 import ManageStorageTitle from '../widgets/manage_storage_title.vue';
 
@@ -23,6 +26,8 @@ export interface RootPorts {
   takePicture(): Promise<PickedPicture | null>;
   /** One or more pictures from the gallery, in the picker's order; empty when cancelled. */
   pickGallery(): Promise<PickedPicture[]>;
+  /** Why the picture file cannot be used, or null when it decodes. */
+  checkPicture(path: string): Promise<PictureRefusal | null>;
 }
 
 export function defaultRootPorts(picker = new RootPicker()): RootPorts {
@@ -48,6 +53,7 @@ export function defaultRootPorts(picker = new RootPicker()): RootPorts {
     sdkLevel: androidSdkLevel,
     takePicture: () => picker.takePicture(),
     pickGallery: () => picker.pickGallery(),
+    checkPicture: async (path) => probePicture(await fileSystem().readFile(path)),
   };
 }
 
