@@ -90,4 +90,50 @@ describe('Config.init', () => {
     await Promise.all([Config.init(), Config.init()]);
     expect(run).toHaveBeenCalledOnce();
   });
+
+  describe('a step with a time limit', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['ends in time', 500, 500],
+      ['hangs', null, 2000],
+    ])('is awaited until it %s, at most its limit', async (_n, endsAfter, readyAfter) => {
+      vi.useFakeTimers();
+      setStartupSteps([
+        {
+          name: 'Slow',
+          awaited: true,
+          limitMs: 2000,
+          run: () => new Promise<void>((r) => endsAfter !== null && setTimeout(r, endsAfter)),
+        },
+      ]);
+      const started = Date.now();
+      const init = Config.init();
+      await vi.advanceTimersByTimeAsync(readyAfter - 1);
+      expect(Config.allServicesReady.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await init;
+      expect([Config.allServicesReady.value, Date.now() - started]).toEqual([true, readyAfter]);
+    });
+
+    it('logs a failure that comes after start-up went on', async () => {
+      vi.useFakeTimers();
+      const lines: string[] = [];
+      setLogSink((_l, text) => lines.push(text));
+      setStartupSteps([
+        {
+          name: 'Slow',
+          awaited: true,
+          limitMs: 2000,
+          run: () => new Promise<void>((_r, reject) => setTimeout(() => reject(new Error('late')), 3000)),
+        },
+      ]);
+      const init = Config.init();
+      await vi.advanceTimersByTimeAsync(2000);
+      await init;
+      expect(lines).toEqual(['[Config] Slow still running after 2000 ms; start-up goes on']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(lines.at(-1)).toBe('[Config] Slow failed:');
+    });
+  });
 });

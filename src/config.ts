@@ -7,6 +7,8 @@ export interface StartupStep {
   name: string;
   /** Whether the step's own future is awaited before the next step starts. */
   awaited: boolean;
+  /** An awaited step is awaited this long at most; past it start-up goes on and the step ends on its own. */
+  limitMs?: number;
   run: () => Promise<unknown> | unknown;
 }
 
@@ -18,6 +20,29 @@ export function setStartupSteps(next: StartupStep[]): void {
 }
 
 let initRun: Promise<void> | null = null;
+
+/** Waits for `result` or the step's time limit, whichever comes first; a later failure is still logged. */
+function atMost(step: StartupStep, result: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      Log.w(`[Config] ${step.name} still running after ${step.limitMs} ms; start-up goes on`);
+      resolve();
+    }, step.limitMs);
+    result.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        if (late) Log.e(`[Config] ${step.name} failed:`, e);
+        else reject(e);
+      },
+    );
+  });
+}
 
 export const Config = {
   /** Turns true as the very last step of `init`; never turns false again. */
@@ -32,7 +57,8 @@ export const Config = {
       for (const step of steps) {
         try {
           const result = step.run();
-          if (step.awaited) await result;
+          if (step.awaited && step.limitMs !== undefined && result instanceof Promise) await atMost(step, result);
+          else if (step.awaited) await result;
           else if (result instanceof Promise) result.catch((e: unknown) => Log.e(`[Config] ${step.name} failed:`, e));
         } catch (e) {
           Log.e(`[Config] ${step.name} failed:`, e);

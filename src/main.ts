@@ -28,6 +28,7 @@ export async function main(): Promise<void> {
   // 1. Platform layers.
   installPlatform();
   installStartupSteps();
+  if (import.meta.env.MODE === 'e2e') (await import('@/e2e_handle')).installBrowserTestLayers();
 
   // 2. The settings store, before anything else.
   const prefs = await new SharedPreferecesService().init();

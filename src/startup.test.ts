@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,14 @@ import { FakeDeviceInfo } from '@/platform/device';
 import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { setLogSink } from '@/utils/log';
-import { startupStepList } from './startup';
+import { Config, setStartupSteps } from './config';
+import { USER_DATA_WAIT_MS, startupStepList } from './startup';
+import { UserApis } from '@/app/data/apis/user_apis';
+import { HttpService } from '@/app/data/service/http_service';
+import { UserService } from '@/app/data/service/user_service';
+import { WxService } from '@/app/data/service/wx_service';
+import { aliceRecord, fakeApis, settingsWith, storedRecord } from '@/app/data/service/user_service_fixture';
+import { FakeWechat, setWechat } from '@/platform/wechat';
 
 describe('start-up order', () => {
   it('creates the services in their fixed order, awaiting the ones whose start the others rely on', () => {
@@ -20,10 +27,60 @@ describe('start-up order', () => {
       ['ConnectivityService', true],
       ['TaskService', false],
       ['ImagePickerService', false],
+      ['UserService', false],
+      ['WxService', false],
       ['HttpService', true],
       ['UmengService', true],
+      ['UserService.initData', true],
       ['BleService', true],
     ]);
+  });
+});
+
+describe('the account services at start-up', () => {
+  const step = (name: string) => startupStepList().find((s) => s.name === name)!;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    UserApis.signedInUserId = () => 0n;
+    Config.resetForTests();
+    setStartupSteps([]);
+    setLogSink(null);
+    setWechat(null);
+    registry.reset();
+  });
+
+  it('the user service gives the signed-in id to the API calls and signs out on a 410 of the transport', async () => {
+    setLogSink(() => {});
+    await settingsWith({ _userInfo: storedRecord(aliceRecord()) });
+    setWechat(new FakeWechat(false));
+    for (const name of ['UserService', 'WxService', 'HttpService']) await step(name).run();
+    expect(UserApis.signedInUserId()).toBe(7n);
+    expect(HttpService.to.forcedSignOut).toBe(UserService.to);
+    expect(WxService.to.sdk).toBeInstanceOf(FakeWechat);
+  });
+
+  it('start-up waits for the user data 2 s at most; the requests finish after it', async () => {
+    vi.useFakeTimers();
+    setLogSink(() => {});
+    await settingsWith();
+    let answer!: () => void;
+    const { apis } = fakeApis({
+      reqCategoryList: () => new Promise((r) => (answer = () => r({ status: 500 }))),
+      getUserInfo: { status: 200, data: aliceRecord() },
+    });
+    const users = registry.put(new UserService({ apis }));
+    setStartupSteps([step('UserService.initData')]);
+    const init = Config.init();
+    await vi.advanceTimersByTimeAsync(USER_DATA_WAIT_MS - 1);
+    expect(Config.allServicesReady.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await init;
+    expect([Config.allServicesReady.value, users.isLogin.value]).toEqual([true, false]);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(users.isLogin.value).toBe(true);
+    expect(USER_DATA_WAIT_MS).toBe(2000);
   });
 });
 

@@ -9,7 +9,10 @@ import { AppService } from '@/app/data/service/app_service';
 import { ConnectivityService } from '@/app/data/service/connectivity_service';
 import { TaskService } from '@/app/data/service/task_service';
 import { ImagePickerService } from '@/app/data/service/image_picker_service';
+import { UserService } from '@/app/data/service/user_service';
+import { WxService } from '@/app/data/service/wx_service';
 import { HttpService } from '@/app/data/service/http_service';
+import { UserApis } from '@/app/data/apis/user_apis';
 import { UmengService } from '@/app/data/service/umeng_service';
 import { BleService } from '@/app/data/service/ble_service';
 
@@ -18,6 +21,9 @@ export function installPlatform(): void {
 }
 
 const permanent = { permanent: true };
+
+/** How long start-up waits for the user service's first requests; they finish in the background. */
+export const USER_DATA_WAIT_MS = 2000;
 
 /** The steps of `Config.init`, in their fixed order. */
 export function startupStepList(): StartupStep[] {
@@ -41,8 +47,32 @@ export function startupStepList(): StartupStep[] {
       },
     },
     { name: 'ImagePickerService', awaited: false, run: () => registry.put(new ImagePickerService(), permanent) },
-    { name: 'HttpService', awaited: true, run: async () => registry.put(await new HttpService().init(), permanent) },
+    {
+      name: 'UserService',
+      awaited: false,
+      run: () => {
+        const users = registry.put(new UserService(), permanent);
+        UserApis.signedInUserId = () => users.userInfo.value.id;
+      },
+    },
+    { name: 'WxService', awaited: false, run: () => registry.put(new WxService(), permanent) },
+    {
+      name: 'HttpService',
+      awaited: true,
+      run: async () => {
+        const http = await new HttpService().init();
+        // A 410 answer signs the user out and clears the token, so the next call registers the device again.
+        http.forcedSignOut = registry.maybeFind(UserService) ?? null;
+        registry.put(http, permanent);
+      },
+    },
     { name: 'UmengService', awaited: true, run: async () => registry.put(await new UmengService().init(), permanent) },
+    {
+      name: 'UserService.initData',
+      awaited: true,
+      limitMs: USER_DATA_WAIT_MS,
+      run: () => UserService.to.initData(),
+    },
     { name: 'BleService', awaited: true, run: async () => registry.put(await new BleService().init(), permanent) },
   ];
 }
