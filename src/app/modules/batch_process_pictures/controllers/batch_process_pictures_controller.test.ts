@@ -7,11 +7,13 @@ import { registry } from '@/app/core/registry';
 import { Nav } from '@/app/core/navigation';
 import { PlaceholderBinding } from '@/app/modules/placeholder/bindings/placeholder_binding';
 import { translator } from '@/app/core/translate';
-import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
+import { S, SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { AppService } from '@/app/data/service/app_service';
 import { DbService } from '@/app/data/service/db_service';
 import { AppDatabase, LazyConnection } from '@/app/data/database/app_database';
-import type { UserSession } from '@/app/data/service/user_session';
+import { UserService } from '@/app/data/service/user_service';
+import { UserInfoMsg } from '@/proto/helpers_gen';
+import { bytesToBase64 } from '@/utils/base64';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { setFileSystem } from '@/platform/files';
@@ -20,7 +22,7 @@ import { Toast } from '@/utils/toast';
 import { setLogSink } from '@/utils/log';
 import type { CropEditorHandle } from '@/app/widgets/crop_editor/editor_key';
 import { pngFile, webpLossless } from '@/utils/image_process/picture_test_files';
-import { BatchProcessPicturesController } from './batch_process_pictures_controller';
+import { BatchProcessPicturesController, type UserSession } from './batch_process_pictures_controller';
 
 let root: string;
 let fs: NodeFileSystem;
@@ -76,6 +78,7 @@ beforeEach(async () => {
     new DbService({ database: new AppDatabase(new LazyConnection({ read: async () => null, write: async () => {} })) }),
   );
   await PushImageManager.init();
+  registry.put(new UserService(), { permanent: true });
   toasts = [];
   vi.spyOn(Toast, 'show').mockImplementation((t, m, i) => void toasts.push([t, m, String(i)]));
   pushed = [];
@@ -276,6 +279,17 @@ describe('batch editor', () => {
     await c.addToMyWorks();
     expect(c.currentImageMyWorksId.value).toBe(0);
     expect(await DbService.to.database.myWorksDao.getAll()).toEqual([]);
+  });
+
+  it('works toggle reads the sign-in of the user service by default', async () => {
+    const stored = UserInfoMsg.create({ id: 42n, guid: 'u-stored' });
+    S().userInfo = bytesToBase64(UserInfoMsg.writeToBuffer(stored));
+    registry.put(new UserService(), { permanent: true });
+    const c = await open([await picture('w.jpg', jpeg(4, 4, 3))]);
+    vi.spyOn(c, 'crop').mockResolvedValue(jpeg(528, 768, 5));
+    await c.addToMyWorks();
+    const row = await DbService.to.database.myWorksDao.getOne(c.currentImageMyWorksId.value);
+    expect(row?.path).toMatch(/^\/my_works\/u-stored-\d+\.png$/);
   });
 
   it('save with an empty crop shows the failure toast and keeps the file', async () => {

@@ -7,7 +7,7 @@ import { Routes } from '@/app/routes/app_routes';
 import { S } from '@/app/data/service/shared_prefereces_service';
 import { AppService } from '@/app/data/service/app_service';
 import { DbService } from '@/app/data/service/db_service';
-import { isPlainGuid, userSession, type UserSession } from '@/app/data/service/user_session';
+import { UserService } from '@/app/data/service/user_service';
 import type { MyWorksDao } from '@/app/data/database/my_works_dao';
 import { CropEditorController, type CropEditorOptions } from '@/app/widgets/crop_editor/crop_editor_controller';
 import { ImageManagerAddResult, PushImageManager } from '@/utils/push_list/push_image_manager';
@@ -20,6 +20,23 @@ import { Toast } from '@/utils/toast';
 import { consoleLog, Log } from '@/utils/log';
 
 export type { BatchProcessPicturesArguments } from '@/app/routes/route_arguments';
+
+/** Who is signed in, as the works toggle needs it. */
+export interface UserSession {
+  readonly isLogin: boolean;
+  /** The signed-in user's guid ("" when signed out). */
+  readonly guid: string;
+}
+
+function userSession(): UserSession {
+  const users = UserService.to;
+  return { isLogin: users.isLogin.value, guid: users.userInfo.value.guid };
+}
+
+/** A guid fit for a file name: letters, digits, "-" and "_" only. */
+function isPlainGuid(guid: string): boolean {
+  return /^[A-Za-z0-9_-]{1,128}$/.test(guid);
+}
 
 export interface BatchProcessPicturesOptions extends CropEditorOptions {
   /** Who is signed in; the user service's answer by default. */
