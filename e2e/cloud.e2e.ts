@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext } from './support/browser';
-import { serverJournal, waitForServices, withConsent } from './support/app';
+import { installationJournal, waitForServices, withConsent } from './support/app';
 
 describe('the app talks to the local API server', () => {
   let browser: Browser;
@@ -19,7 +19,11 @@ describe('the app talks to the local API server', () => {
     const errors = collectErrors(page);
     await page.goto(inject('appUrl'));
     await waitForServices(page);
-    const before = (await serverJournal(inject('apiUrl'))).length;
+    const deviceId = await page.evaluate(
+      () => (window as unknown as { __orlamen: { S(): { imeiOrIdfa: string } } }).__orlamen.S().imeiOrIdfa,
+    );
+    // Start-up asks for the categories and the user record; wait for them should they outlast its 2 s wait.
+    await expect.poll(async () => (await installationJournal(inject('apiUrl'), deviceId)).length).toBe(3);
     const statuses = await page.evaluate(async () => {
       const { UserApis } = (
         window as unknown as { __orlamen: { UserApis: { reqCategoryList(): Promise<{ status: number }> } } }
@@ -28,9 +32,16 @@ describe('the app talks to the local API server', () => {
       return [a.status, b.status];
     });
     expect(statuses).toEqual([200, 200]);
-    const mine = (await serverJournal(inject('apiUrl'))).slice(before);
-    expect(mine.map((e) => e.kind)).toEqual(['RegDevice', 'ReqCategoryList', 'ReqCategoryList']);
-    expect(mine.slice(1).every((e) => e.tokenPresent)).toBe(true);
+    const mine = await installationJournal(inject('apiUrl'), deviceId);
+    // Nobody is signed in on this installation, so the user record is answered 404.
+    expect(mine.map((e) => [e.kind, e.status])).toEqual([
+      ['RegDevice', 200],
+      ['ReqCategoryList', 200],
+      ['GetUserInfo', 404],
+      ['ReqCategoryList', 200],
+      ['ReqCategoryList', 200],
+    ]);
+    expect(mine.map((e) => e.tokenPresent)).toEqual([false, true, true, true, true]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -5,6 +5,7 @@ import { S } from '@/app/data/service/shared_prefereces_service';
 import { UserApis } from '@/app/data/apis/user_apis';
 import { UserService } from '@/app/data/service/user_service';
 import { WxService } from '@/app/data/service/wx_service';
+import { TaskService } from '@/app/data/service/task_service';
 import { PushImageManager } from '@/utils/push_list/push_image_manager';
 import { fileSystem } from '@/platform/files';
 import { FakeWechat, setWechat } from '@/platform/wechat';
@@ -38,6 +39,7 @@ export function exposeForBrowserTests(): void {
     UserApis,
     UserService,
     WxService,
+    TaskService,
     wechat: fakeWechat,
     PushImageManager,
     fileSystem,

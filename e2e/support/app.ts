@@ -27,3 +27,27 @@ export async function serverJournal(apiUrl: string, kind?: string): Promise<Jour
   const res = await fetch(`${apiUrl}/__test/journal${kind ? `?kind=${encodeURIComponent(kind)}` : ''}`);
   return ((await res.json()) as { entries: JournalEntry[] }).entries;
 }
+
+export interface InstallationEntry extends JournalEntry {
+  sessionId: number | null;
+}
+
+/** The journal entries of one installation: its registrations (by device id) and every request of their sessions. */
+export async function installationJournal(apiUrl: string, deviceId: string): Promise<InstallationEntry[]> {
+  const all = (await serverJournal(apiUrl)) as InstallationEntry[];
+  const sessions = new Set(
+    all.filter((e) => e.kind === 'RegDevice' && e.data?.dkValue === deviceId).map((e) => e.sessionId),
+  );
+  return all.filter((e) => e.sessionId !== null && sessions.has(e.sessionId));
+}
+
+/** Calls a test hook of the local server and answers its JSON. */
+export async function serverHook<T = unknown>(apiUrl: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${apiUrl}/__test/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`hook ${path}: HTTP ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
