@@ -78,7 +78,7 @@ export async function settingsWith(stored: Record<string, string | number> = {})
     if (k === '_token') secrets.data.set(k, String(v));
     else store.data.set(k, v);
   }
-  return registry.put(await new SharedPreferecesService(store, secrets).init());
+  return registry.put(await new SharedPreferecesService({ store, secrets }).init());
 }
 
 /** A user service started over `stored` settings, with log lines, toasts and dialogs captured. */
