@@ -99,6 +99,7 @@ describe('Config.init', () => {
       ['hangs', null, 2000],
     ])('is awaited until it %s, at most its limit', async (_n, endsAfter, readyAfter) => {
       vi.useFakeTimers();
+      setLogSink(() => {});
       setStartupSteps([
         {
           name: 'Slow',

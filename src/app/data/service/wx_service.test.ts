@@ -8,6 +8,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A started WeChat service over the fake, with its toasts and callback calls recorded. */
 function start(options: { installed?: boolean; appId?: string } = {}) {
+  setLogSink(() => {});
   const sdk = new FakeWechat(options.installed ?? true);
   const cache: { wechatInstalled?: boolean } = {};
   const toasts: Array<[string, string]> = [];

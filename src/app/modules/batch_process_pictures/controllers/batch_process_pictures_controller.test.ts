@@ -78,7 +78,6 @@ beforeEach(async () => {
     new DbService({ database: new AppDatabase(new LazyConnection({ read: async () => null, write: async () => {} })) }),
   );
   await PushImageManager.init();
-  registry.put(new UserService(), { permanent: true });
   toasts = [];
   vi.spyOn(Toast, 'show').mockImplementation((t, m, i) => void toasts.push([t, m, String(i)]));
   pushed = [];
@@ -92,6 +91,7 @@ beforeEach(async () => {
   Nav.setRouter(router);
   translator.setLocale({ languageCode: 'en' });
   setLogSink(() => {});
+  registry.put(new UserService(), { permanent: true });
 });
 
 afterEach(async () => {
