@@ -12,6 +12,13 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // TypeScript (vue-tsc) reports undefined names, and knows DOM types such as BlobPart that no-undef does not.
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    // Tests define small stub components beside each other.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   {
     languageOptions: {
@@ -21,6 +28,8 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Ionic's elements are web components: their `slot` is the platform's attribute, not Vue's old slot syntax.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
       // Prettier owns layout.
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

@@ -82,8 +82,8 @@ export class ApiClient {
     return r.status;
   }
 
-  // Test hooks (test mode only).
-  async hook(path: string, body?: unknown): Promise<{ status: number; body: any }> {
+  // Test hooks (test mode only). `T` is what the caller expects the hook to answer; it is not checked.
+  async hook<T = Record<string, unknown>>(path: string, body?: unknown): Promise<{ status: number; body: T }> {
     const res = await fetch(`${this.baseUrl}/__test/${path}`, {
       method: body === undefined ? 'GET' : 'POST',
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -95,6 +95,6 @@ export class ApiClient {
     } catch {
       // not JSON
     }
-    return { status: res.status, body: parsed };
+    return { status: res.status, body: parsed as T };
   }
 }

@@ -740,8 +740,8 @@ describe('test hooks', () => {
       init: { imageId: 1001n, type: ImageType.System, content: 'hi' },
     });
     await alice.send(ProtocolType.MyUgcInfo);
-    const { body } = await alice.hook('journal');
-    const kinds = body.entries.map((e: { kind: string }) => e.kind);
+    const { body } = await alice.hook<{ entries: Array<{ kind: string; data: unknown }> }>('journal');
+    const kinds = body.entries.map((e) => e.kind);
     expect(kinds).toEqual(['RegDevice', 'EmailLogin', 'AddComment', 'MyUgcInfo']);
     const comment = body.entries[2];
     expect(comment).toMatchObject({
@@ -771,7 +771,7 @@ describe('test hooks', () => {
 
   it('makes accounts for a test and can let one account sign in on two devices', async () => {
     const c = new ApiClient(server.url);
-    const made = await c.hook('users', { name: 'Tess', password: 'tess-pass', admin: true });
+    const made = await c.hook<{ phone: string }>('users', { name: 'Tess', password: 'tess-pass', admin: true });
     expect(made.status).toBe(200);
     expect((await c.hook('users', { phone: made.body.phone, password: 'tess-pass' })).status).toBe(409);
     expect((await c.hook('users', { password: '' })).status).toBe(400);

@@ -1,5 +1,13 @@
 // One handler per request kind: decode the kind's request message, call the state, encode the answer.
-import { create, fromBinary, toBinary, type DescMessage, type MessageInitShape } from '@bufbuild/protobuf';
+import {
+  create,
+  fromBinary,
+  toBinary,
+  type DescMessage,
+  type Message,
+  type MessageInitShape,
+  type MessageShape,
+} from '@bufbuild/protobuf';
 import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
 import { ProtocolType } from '../src/proto/data/protocol_type_pb';
 import { AvatarSchema } from '../src/proto/data/avatar_pb';
@@ -66,7 +74,16 @@ export interface Handler {
   access: Access;
   /** The request message type, or a chooser for kinds that accept two (own and other avatar). */
   request?: DescMessage | ((data: Uint8Array) => DescMessage);
-  run(ctx: HandlerContext, req: any): HandlerResult;
+  run(ctx: HandlerContext, req: Message | null): HandlerResult;
+}
+
+/** A handler whose `run` is typed by its request message type. */
+function handler<Desc extends DescMessage>(h: {
+  access: Access;
+  request?: Desc | ((data: Uint8Array) => Desc);
+  run(ctx: HandlerContext, req: MessageShape<Desc>): HandlerResult;
+}): Handler {
+  return h;
 }
 
 function out<Desc extends DescMessage>(status: number, schema: Desc, init: MessageInitShape<Desc>): HandlerResult {
@@ -129,7 +146,7 @@ function latest(r: { status: number; data?: PictureView }): HandlerResult {
  * `GetAvatar` carries either the own-avatar `Avatar` (field 1 a text) or a `GetAvatarRequest` (field 1 a
  * number). The wire type of field 1 tells them apart; without field 1 it is the own avatar.
  */
-export function avatarRequestType(data: Uint8Array): DescMessage {
+export function avatarRequestType(data: Uint8Array): typeof GetAvatarRequestSchema | typeof AvatarSchema {
   try {
     const reader = new BinaryReader(data);
     while (reader.pos < reader.len) {
@@ -144,82 +161,82 @@ export function avatarRequestType(data: Uint8Array): DescMessage {
 }
 
 export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
-  [ProtocolType.Ping]: { access: 'device', run: () => ({ status: 200 }) },
+  [ProtocolType.Ping]: handler({ access: 'device', run: () => ({ status: 200 }) }),
 
-  [ProtocolType.RegDevice]: {
+  [ProtocolType.RegDevice]: handler({
     access: 'device',
     request: ReqDeviceRequestSchema,
     // The token itself goes into the answer envelope (see the server).
     run: () => ({ status: 200 }),
-  },
+  }),
 
-  [ProtocolType.VerificationCode]: {
+  [ProtocolType.VerificationCode]: handler({
     access: 'device',
     request: VerifySendRequestSchema,
     run: ({ state }, req) => ({ status: state.accounts.sendVerificationCode(req.phone, req.codeType) }),
-  },
+  }),
 
-  [ProtocolType.EmailLogin]: {
+  [ProtocolType.EmailLogin]: handler({
     access: 'device',
     request: LoginRequestSchema,
     run: ({ state, session }, req) => {
       const r = state.accounts.login(session, req.username, req.password);
       return userResult(r.status, r.data);
     },
-  },
+  }),
 
-  [ProtocolType.Logout]: {
+  [ProtocolType.Logout]: handler({
     access: 'device',
     run: ({ state, session }) => ({ status: state.accounts.logout(session) }),
-  },
+  }),
 
-  [ProtocolType.ThirdPartyLogin]: {
+  [ProtocolType.ThirdPartyLogin]: handler({
     access: 'device',
     request: ThirdPartyLoginRequestSchema,
     run: ({ state, session }, req) => {
       const r = state.accounts.thirdPartyLogin(session, req.userIdentifier, req.thirdPartyType);
       return userResult(r.status, r.data);
     },
-  },
+  }),
 
-  [ProtocolType.CancellationRegister]: {
+  [ProtocolType.CancellationRegister]: handler({
     access: 'user',
     run: ({ state, session, user }) => ({ status: state.deleteAccount(session, user!) }),
-  },
+  }),
 
-  [ProtocolType.Register]: {
+  [ProtocolType.Register]: handler({
     access: 'device',
     request: RegisterRequestSchema,
     run: ({ state, session }, req) => {
       const r = state.accounts.register(session, req.username, req.password, req.vcode);
       return userResult(r.status, r.data);
     },
-  },
+  }),
 
-  [ProtocolType.ResetPassword]: {
+  [ProtocolType.ResetPassword]: handler({
     access: 'device',
     request: ResetPasswordRequestSchema,
     run: ({ state, session }, req) => ({
       status: state.accounts.resetPassword(session, req.username, req.password, req.vcode),
     }),
-  },
+  }),
 
-  [ProtocolType.UpdateNickName]: {
+  [ProtocolType.UpdateNickName]: handler({
     access: 'user',
     request: UpdateNickNameRequestSchema,
     run: ({ state, user }, req) => ({ status: state.updateNickname(user!, req.newNickname) }),
-  },
+  }),
 
-  [ProtocolType.UpdateAvatar]: {
+  [ProtocolType.UpdateAvatar]: handler({
     access: 'user',
     request: AvatarSchema,
     run: ({ state, user }, req) => {
       const r = state.uploadAvatar(user!, req.sign, req.avatar);
       return r.data ? out(r.status, AvatarSchema, { sign: r.data.sign, avatarUrl: r.data.url }) : { status: r.status };
     },
-  },
+  }),
 
-  [ProtocolType.GetAvatar]: {
+  [ProtocolType.GetAvatar]: handler({
     access: 'device',
     request: avatarRequestType,
     run: ({ state, session }, req) => {
@@ -229,9 +246,9 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
       const r = state.avatarOf(userId);
       return r.data ? out(r.status, AvatarSchema, { sign: r.data.sign, avatarUrl: r.data.url }) : { status: r.status };
     },
-  },
+  }),
 
-  [ProtocolType.GetUserInfo]: {
+  [ProtocolType.GetUserInfo]: handler({
     access: 'device',
     request: GetUserInfoRequestSchema,
     run: ({ state, session }, req) => {
@@ -243,9 +260,9 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
       if (asked !== 0 && asked !== user.id) return { status: 403 };
       return userResult(200, user);
     },
-  },
+  }),
 
-  [ProtocolType.RegQxDevice]: {
+  [ProtocolType.RegQxDevice]: handler({
     access: 'device',
     request: ReqQxDeviceRequestSchema,
     run: ({ state }, req) => {
@@ -259,18 +276,18 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
         deviceType: d.deviceType,
       });
     },
-  },
+  }),
 
-  [ProtocolType.ReqCategoryList]: {
+  [ProtocolType.ReqCategoryList]: handler({
     access: 'device',
     run: ({ state }) =>
       out(200, CategoriesResponseSchema, {
         total: big(state.categories.length),
         items: state.categories.map((c) => ({ id: big(c.id), name: c.name, englishName: c.englishName })),
       }),
-  },
+  }),
 
-  [ProtocolType.AddCategory]: {
+  [ProtocolType.AddCategory]: handler({
     access: 'admin',
     request: AddCategoryRequestSchema,
     run: ({ state }, req) => {
@@ -280,9 +297,9 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
         item: { id: big(r.data.id), name: r.data.name, englishName: r.data.englishName },
       });
     },
-  },
+  }),
 
-  [ProtocolType.CommentList]: {
+  [ProtocolType.CommentList]: handler({
     access: 'device',
     request: CommentListRequestSchema,
     run: ({ state, session }, req) => {
@@ -300,40 +317,40 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
         })),
       });
     },
-  },
+  }),
 
-  [ProtocolType.AddComment]: {
+  [ProtocolType.AddComment]: handler({
     access: 'user',
     request: AddCommentRequestSchema,
     run: ({ state, user }, req) => ({ status: state.addComment(user!, num(req.imageId), req.content) }),
-  },
+  }),
 
-  [ProtocolType.ReportComment]: {
+  [ProtocolType.ReportComment]: handler({
     access: 'user',
     request: ReportCommentRequestSchema,
     run: ({ state, user }, req) => ({ status: state.reportComment(user!, num(req.commentId), req.reason) }),
-  },
+  }),
 
-  [ProtocolType.DeleteComment]: {
+  [ProtocolType.DeleteComment]: handler({
     access: 'user',
     request: DeleteCommentRequestSchema,
     run: ({ state, user }, req) => ({ status: state.deleteComment(user!, num(req.commentId)) }),
-  },
+  }),
 
-  [ProtocolType.ReportImage]: {
+  [ProtocolType.ReportImage]: handler({
     access: 'user',
     request: ReportImageRequestSchema,
     // Picture ids are unique across both picture types, so the id alone names the picture.
     run: ({ state, user }, req) => ({ status: state.reportImage(user!, num(req.imageId), req.reason) }),
-  },
+  }),
 
-  [ProtocolType.ReqBlockUser]: {
+  [ProtocolType.ReqBlockUser]: handler({
     access: 'user',
     request: ReqBlockUserRequestSchema,
     run: ({ state, user }, req) => ({ status: state.block(user!, num(req.blockUserId)) }),
-  },
+  }),
 
-  [ProtocolType.ReqBlockUserList]: {
+  [ProtocolType.ReqBlockUserList]: handler({
     access: 'user',
     request: CommonListRequestSchema,
     run: ({ state, user }, req) => {
@@ -350,45 +367,45 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
         })),
       });
     },
-  },
+  }),
 
-  [ProtocolType.ReqUnBlockUser]: {
+  [ProtocolType.ReqUnBlockUser]: handler({
     access: 'user',
     request: ReqUnBlockUserRequestSchema,
     run: ({ state, user }, req) => ({ status: state.unblock(user!, num(req.unblockUserId)) }),
-  },
+  }),
 
-  [ProtocolType.ReqSystemImageList]: {
+  [ProtocolType.ReqSystemImageList]: handler({
     access: 'device',
     request: ImageListRequestSchema,
     run: ({ state, session }, req) => {
       const [offset, limit] = pageBounds(req.offset, req.limit);
       return imageList(state.systemPictures(state.accounts.userOf(session), req.imageResolutionType, offset, limit));
     },
-  },
+  }),
 
-  [ProtocolType.ReqUGCImageList]: {
+  [ProtocolType.ReqUGCImageList]: handler({
     access: 'device',
     request: ImageListRequestSchema,
     run: ({ state, session }, req) => {
       const [offset, limit] = pageBounds(req.offset, req.limit);
       return imageList(state.ugcPictures(state.accounts.userOf(session), num(req.categoryId), offset, limit));
     },
-  },
+  }),
 
-  [ProtocolType.LikeImageRecord]: {
+  [ProtocolType.LikeImageRecord]: handler({
     access: 'user',
     request: LikeImageRecordRequestSchema,
     run: ({ state, user }, req) => ({ status: state.like(user!, num(req.imageId), req.liked) }),
-  },
+  }),
 
-  [ProtocolType.UploadUgcImage]: {
+  [ProtocolType.UploadUgcImage]: handler({
     access: 'user',
     request: UploadImageRequestSchema,
     run: ({ state, user }, req) => ({ status: state.publish(user!, req.desc, req.fileName, req.image).status }),
-  },
+  }),
 
-  [ProtocolType.MyUgcInfo]: {
+  [ProtocolType.MyUgcInfo]: handler({
     access: 'user',
     run: ({ state, user }) => {
       const i = state.ugcInfo(user!);
@@ -400,63 +417,66 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
         myScore: big(i.score),
       });
     },
-  },
+  }),
 
-  [ProtocolType.MyWorksList]: {
+  [ProtocolType.MyWorksList]: handler({
     access: 'user',
     request: ImageListRequestSchema,
     run: ({ state, user }, req) => {
       const [offset, limit] = pageBounds(req.offset, req.limit);
       return imageList(state.myWorks(user!, offset, limit));
     },
-  },
+  }),
 
-  [ProtocolType.MyFavoriteList]: {
+  [ProtocolType.MyFavoriteList]: handler({
     access: 'user',
     request: ImageListRequestSchema,
     run: ({ state, user }, req) => {
       const [offset, limit] = pageBounds(req.offset, req.limit);
       return imageList(state.favourites(user!, offset, limit));
     },
-  },
+  }),
 
-  [ProtocolType.MyLatestFavorite]: { access: 'user', run: ({ state, user }) => latest(state.latestFavourite(user!)) },
+  [ProtocolType.MyLatestFavorite]: handler({
+    access: 'user',
+    run: ({ state, user }) => latest(state.latestFavourite(user!)),
+  }),
 
-  [ProtocolType.PrePublishToPlaza]: {
+  [ProtocolType.PrePublishToPlaza]: handler({
     access: 'user',
     request: UploadImageRequestSchema,
     run: ({ state, user }, req) => ({ status: state.prePublish(user!, req.fileName) }),
-  },
+  }),
 
-  [ProtocolType.NotReleaseUgcList]: {
+  [ProtocolType.NotReleaseUgcList]: handler({
     access: 'admin',
     request: ImageListRequestSchema,
     run: ({ state }, req) => {
       const [offset, limit] = pageBounds(req.offset, req.limit);
       return imageList(state.pendingPictures(offset, limit));
     },
-  },
+  }),
 
-  [ProtocolType.ReleaseUgc]: {
+  [ProtocolType.ReleaseUgc]: handler({
     access: 'admin',
     request: ReqReleaseUGCImageSchema,
     run: ({ state }, req) => ({ status: state.release(num(req.imageId), req.reviewResult, num(req.categoryId)) }),
-  },
+  }),
 
-  [ProtocolType.NotReleaseUgcCount]: {
+  [ProtocolType.NotReleaseUgcCount]: handler({
     access: 'admin',
     run: ({ state }) => out(200, NotReleaseUgcCountResponseSchema, { count: big(state.pendingCount()) }),
-  },
+  }),
 
-  [ProtocolType.MyLatestWork]: { access: 'user', run: ({ state, user }) => latest(state.latestWork(user!)) },
+  [ProtocolType.MyLatestWork]: handler({ access: 'user', run: ({ state, user }) => latest(state.latestWork(user!)) }),
 
-  [ProtocolType.SetImageToTop]: {
+  [ProtocolType.SetImageToTop]: handler({
     access: 'admin',
     request: AddCommentRequestSchema,
     run: ({ state }, req) => ({ status: state.toggleTop(num(req.imageId)) }),
-  },
+  }),
 
-  [ProtocolType.MyScoreDetailList]: {
+  [ProtocolType.MyScoreDetailList]: handler({
     access: 'user',
     request: ScoreDetailListRequestSchema,
     run: ({ state, user }, req) => {
@@ -472,9 +492,9 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
         })),
       });
     },
-  },
+  }),
 
-  [ProtocolType.CheckFirmware]: {
+  [ProtocolType.CheckFirmware]: handler({
     access: 'device',
     request: CheckFirmwareRequestSchema,
     run: ({ state }, req) => {
@@ -496,9 +516,9 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
         serialNumber: req.serialNumber,
       });
     },
-  },
+  }),
 
-  [ProtocolType.ContactUs]: {
+  [ProtocolType.ContactUs]: handler({
     access: 'device',
     run: ({ state }) =>
       out(200, ContactUsResponseSchema, {
@@ -506,7 +526,7 @@ export const HANDLERS: Partial<Record<ProtocolType, Handler>> = {
         wechatQrUrl: state.fileUrl('contact', state.contact.qrFile),
         email: state.contact.email,
       }),
-  },
+  }),
 };
 
 /** Statuses for a session that may not send a kind: nobody signed in, or not an administrator. */
@@ -518,7 +538,10 @@ export function accessStatus(access: Access, user: User | null): number | null {
 }
 
 /** Decodes a kind's request message (null schema for kinds without one); null for damaged bytes. */
-export function decodeRequest(handler: Handler, data: Uint8Array): { schema: DescMessage | null; message: any } | null {
+export function decodeRequest(
+  handler: Handler,
+  data: Uint8Array,
+): { schema: DescMessage | null; message: Message | null } | null {
   const r = handler.request;
   if (!r) return { schema: null, message: null };
   const schema = typeof r === 'function' ? r(data) : r;

@@ -73,34 +73,37 @@ const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 type Outcome = CommonResponse | APIResponse<unknown> | null;
 
-interface Case {
+interface Case<T extends Outcome = Outcome> {
   kind: string;
   as: string | null;
-  call: () => Promise<Outcome>;
+  call: () => Promise<T>;
   /** The request message as the server decoded it (JSON form; unset fields absent), or null for none. */
   data: Record<string, unknown> | null;
   status: number;
-  check?: (outcome: any) => void | Promise<void>;
+  check?(outcome: T): void | Promise<void>;
 }
 
+/** Types a case's `check` by what its call answers. */
+const apiCase = <T extends Outcome>(c: Case<T>): Case => c;
+
 const cases: Record<string, Case> = {
-  verificationCode: {
+  verificationCode: apiCase({
     kind: 'VerificationCode',
     as: null,
     call: () => UserApis.verificationCode('13911112222', VerifyCodeType.RegisterVerification),
     data: { phone: '13911112222', codeType: 'RegisterVerification' },
     status: 200,
-  },
-  login: {
+  }),
+  login: apiCase({
     kind: 'EmailLogin',
     as: null,
     call: () => UserApis.login(PASSWORD, ALICE),
     data: { username: ALICE, password: REDACTED },
     status: 200,
     check: (r) => expect(r.data).toMatchObject({ id: 2n, phone: ALICE }),
-  },
-  logout: { kind: 'Logout', as: ALICE, call: () => UserApis.logout(), data: null, status: 200 },
-  autoVerifyLogin: {
+  }),
+  logout: apiCase({ kind: 'Logout', as: ALICE, call: () => UserApis.logout(), data: null, status: 200 }),
+  autoVerifyLogin: apiCase({
     kind: 'ThirdPartyLogin',
     as: null,
     call: () => UserApis.autoVerifyLogin(wechatCode()),
@@ -113,15 +116,15 @@ const cases: Record<string, Case> = {
     },
     status: 200,
     check: (r) => expect(r.data?.name).toBe('WeChat user'),
-  },
-  deleteAccount: {
+  }),
+  deleteAccount: apiCase({
     kind: 'CancellationRegister',
     as: BOB,
     call: () => UserApis.deleteAccount(),
     data: null,
     status: 200,
-  },
-  register: {
+  }),
+  register: apiCase({
     kind: 'Register',
     as: null,
     call: () => UserApis.register('13955556666', code('13955556666', 1), 'secret1'),
@@ -133,55 +136,55 @@ const cases: Record<string, Case> = {
     },
     status: 200,
     check: (r) => expect(r.data?.phone).toBe('13955556666'),
-  },
-  resetPassword: {
+  }),
+  resetPassword: apiCase({
     kind: 'ResetPassword',
     as: null,
     call: () => UserApis.resetPassword(ALICE, code(ALICE, 3), 'newpass1'),
     data: { username: ALICE, password: REDACTED, vcode: REDACTED },
     status: 200,
-  },
-  updateNickname: {
+  }),
+  updateNickname: apiCase({
     kind: 'UpdateNickName',
     as: ALICE,
     call: () => UserApis.updateNickname('Ally'),
     data: { newNickname: 'Ally' },
     status: 200,
     check: () => expect(server.state.users.get(2)?.name).toBe('Ally'),
-  },
-  uploadAvatar: {
+  }),
+  uploadAvatar: apiCase({
     kind: 'UpdateAvatar',
     as: ALICE,
     call: () => UserApis.uploadAvatar(pictureMd5, picture),
     data: { sign: pictureMd5, avatar: b64(picture) },
     status: 200,
     check: (r) => expect(r.data?.avatarUrl).toContain('/files/avatars/'),
-  },
-  myAvatar: {
+  }),
+  myAvatar: apiCase({
     kind: 'GetAvatar',
     as: ALICE,
     call: () => UserApis.myAvatar(''),
     data: { sign: '' },
     status: 200,
     check: (r) => expect(r.data?.avatarUrl).toContain('avatar-2'),
-  },
-  userAvatar: {
+  }),
+  userAvatar: apiCase({
     kind: 'GetAvatar',
     as: ALICE,
     call: () => UserApis.userAvatar(3),
     data: { userId: '3', avatarSign: '' },
     status: 200,
     check: (r) => expect(r.data?.avatarUrl).toContain('avatar-3'),
-  },
-  getUserInfo: {
+  }),
+  getUserInfo: apiCase({
     kind: 'GetUserInfo',
     as: ALICE,
     call: () => UserApis.getUserInfo(2),
     data: { userId: '2' },
     status: 200,
     check: (r) => expect(r.data?.name).toBe('Alice'),
-  },
-  regQxDevice: {
+  }),
+  regQxDevice: apiCase({
     kind: 'RegQxDevice',
     as: null,
     call: () => UserApis.regQxDevice('nfc-01', '768', '528'),
@@ -193,196 +196,196 @@ const cases: Record<string, Case> = {
       expect(again.status).toBe(208);
       expect(again.data?.brand).toBe(r.data?.brand);
     },
-  },
-  reqCategoryList: {
+  }),
+  reqCategoryList: apiCase({
     kind: 'ReqCategoryList',
     as: null,
     call: () => UserApis.reqCategoryList(),
     data: null,
     status: 200,
     check: (r) => expect(r.data?.items).toHaveLength(5),
-  },
-  addCategory: {
+  }),
+  addCategory: apiCase({
     kind: 'AddCategory',
     as: ADMIN,
     call: () => UserApis.addCategory('Sky', '天空'),
     data: { nativeName: '天空', englishName: 'Sky' },
     status: 200,
     check: (r) => expect(r.data?.item?.name).toBe('天空'),
-  },
-  reqCommentListByImageId: {
+  }),
+  reqCommentListByImageId: apiCase({
     kind: 'CommentList',
     as: null,
     call: () => UserApis.reqCommentListByImageId(1001, ImageType.System),
     data: { imageId: '1001', type: 'System' },
     status: 200,
     check: (r) => expect(r.data?.comment).toHaveLength(2),
-  },
-  addComment: {
+  }),
+  addComment: apiCase({
     kind: 'AddComment',
     as: ALICE,
     call: () => UserApis.addComment('abcdefghijklmnopqrst', 1001, ImageType.System),
     data: { imageId: '1001', type: 'System', content: 'abcdefghijklmno' },
     status: 200,
-  },
-  reportComment: {
+  }),
+  reportComment: apiCase({
     kind: 'ReportComment',
     as: ALICE,
     call: () => UserApis.reportComment(1000, 'rude', 2),
     data: { commentId: '1000', reporterId: '2', reason: 'rude' },
     status: 200,
-  },
-  deleteComment: {
+  }),
+  deleteComment: apiCase({
     kind: 'DeleteComment',
     as: ALICE,
     call: () => UserApis.deleteComment(1002, 2),
     data: { commentId: '1002', userId: '2' },
     status: 200,
-  },
-  reportImage: {
+  }),
+  reportImage: apiCase({
     kind: 'ReportImage',
     as: ALICE,
     call: () => UserApis.reportImage(1001, 'ugly', 2),
     data: { imageId: '1001', reporterId: '2', reason: 'ugly', imageType: 'UGC' },
     status: 200,
-  },
-  blockUser: {
+  }),
+  blockUser: apiCase({
     kind: 'ReqBlockUser',
     as: ALICE,
     call: () => UserApis.blockUser(4, 2),
     data: { blockUserId: '4', userId: '2' },
     status: 200,
-  },
-  getBlocks: {
+  }),
+  getBlocks: apiCase({
     kind: 'ReqBlockUserList',
     as: BOB,
     call: () => UserApis.getBlocks(0),
     data: { offset: '0', limit: '20' },
     status: 200,
     check: (r) => expect(r.data?.blocks.map((b: { userName: string }) => b.userName)).toEqual(['Carol']),
-  },
-  unblockUser: {
+  }),
+  unblockUser: apiCase({
     kind: 'ReqUnBlockUser',
     as: BOB,
     call: () => UserApis.unblockUser(4, 3),
     data: { unblockUserId: '4', userId: '3' },
     status: 200,
-  },
-  getSysImages: {
+  }),
+  getSysImages: apiCase({
     kind: 'ReqSystemImageList',
     as: null,
     call: () => UserApis.getSysImages(0, { width: 200, height: 200 }),
     data: { limit: '20', offset: '0', imageResolutionType: 'IRT_200_200' },
     status: 200,
     check: (r) => expect(r.data?.total).toBe(6n),
-  },
-  getUgcImages: {
+  }),
+  getUgcImages: apiCase({
     kind: 'ReqUGCImageList',
     as: null,
     call: () => UserApis.getUgcImages(2, 0),
     data: { limit: '20', offset: '0', categoryId: '2' },
     status: 200,
     check: (r) => expect(r.data?.images.length).toBeGreaterThan(0),
-  },
-  like: {
+  }),
+  like: apiCase({
     kind: 'LikeImageRecord',
     as: ALICE,
     call: () => UserApis.like(1007, ImageType.System, true, 2),
     data: { imageId: '1007', userId: '2', liked: true, type: 'System' },
     status: 200,
-  },
-  publishToPlaza: {
+  }),
+  publishToPlaza: apiCase({
     kind: 'UploadUgcImage',
     as: ALICE,
     call: () => UserApis.publishToPlaza(picture, 'Mine', 'f-1.png'),
     data: { userId: '2', title: '', desc: 'Mine', fileName: 'f-1.png', image: b64(picture) },
     status: 200,
-  },
-  getMyUgcInfo: {
+  }),
+  getMyUgcInfo: apiCase({
     kind: 'MyUgcInfo',
     as: ALICE,
     call: () => UserApis.getMyUgcInfo(),
     data: null,
     status: 200,
     check: (r) => expect(r.data?.myPublishCount).toBe(8n),
-  },
-  getMyPublishWorks: {
+  }),
+  getMyPublishWorks: apiCase({
     kind: 'MyWorksList',
     as: ALICE,
     call: () => UserApis.getMyPublishWorks(4, 0),
     data: { limit: '4', offset: '0' },
     status: 200,
     check: (r) => expect(r.data?.images).toHaveLength(4),
-  },
-  getFavorite: {
+  }),
+  getFavorite: apiCase({
     kind: 'MyFavoriteList',
     as: ALICE,
     call: () => UserApis.getFavorite(20, 0),
     data: { limit: '20', offset: '0' },
     status: 200,
-  },
-  getLatestFavorite: {
+  }),
+  getLatestFavorite: apiCase({
     kind: 'MyLatestFavorite',
     as: ALICE,
     call: () => UserApis.getLatestFavorite(),
     data: null,
     status: 200,
     check: (r) => expect(r.data?.isLiked).toBe(true),
-  },
-  prePublishToPlaza: {
+  }),
+  prePublishToPlaza: apiCase({
     kind: 'PrePublishToPlaza',
     as: ALICE,
     call: () => UserApis.prePublishToPlaza('g-1.png'),
     data: { userId: '2', title: '', desc: '', fileName: 'g-1.png', image: '' },
     status: 200,
-  },
-  getNotReleaseUgcImages: {
+  }),
+  getNotReleaseUgcImages: apiCase({
     kind: 'NotReleaseUgcList',
     as: ADMIN,
     call: () => UserApis.getNotReleaseUgcImages(0),
     data: { limit: '20', offset: '0' },
     status: 200,
     check: (r) => expect(r.data?.total).toBe(3n),
-  },
-  reqReleaseUgcImages: {
+  }),
+  reqReleaseUgcImages: apiCase({
     kind: 'ReleaseUgc',
     as: ADMIN,
     call: () => UserApis.reqReleaseUgcImages(1, 2015, ReviewResultType.Approved),
     data: { imageId: '2015', reviewResult: 'Approved', categoryId: '1', categoryName: '' },
     status: 200,
-  },
-  reqNotReleaseUgcCount: {
+  }),
+  reqNotReleaseUgcCount: apiCase({
     kind: 'NotReleaseUgcCount',
     as: ADMIN,
     call: () => UserApis.reqNotReleaseUgcCount(),
     data: null,
     status: 200,
     check: (r) => expect(r.data?.count).toBe(3n),
-  },
-  getLatestWork: {
+  }),
+  getLatestWork: apiCase({
     kind: 'MyLatestWork',
     as: ALICE,
     call: () => UserApis.getLatestWork(),
     data: null,
     status: 200,
     check: (r) => expect(r.data?.authorId).toBe(2n),
-  },
-  setImagetToTop: {
+  }),
+  setImagetToTop: apiCase({
     kind: 'SetImageToTop',
     as: ADMIN,
     call: () => UserApis.setImagetToTop(1001, ImageType.System),
     data: { imageId: '1001', type: 'System' },
     status: 200,
-  },
-  getMyScoreDetailList: {
+  }),
+  getMyScoreDetailList: apiCase({
     kind: 'MyScoreDetailList',
     as: ALICE,
     call: () => UserApis.getMyScoreDetailList(0, 2),
     data: { userId: '2', limit: '20', offset: '0' },
     status: 200,
     check: (r) => expect(r.data?.list.length).toBeGreaterThan(0),
-  },
-  checkFirmwareVersion: {
+  }),
+  checkFirmwareVersion: apiCase({
     kind: 'CheckFirmware',
     as: null,
     call: () => UserApis.checkFirmwareVersion('1.0.0'),
@@ -396,15 +399,15 @@ const cases: Record<string, Case> = {
     },
     status: 200,
     check: (r) => expect(r.data?.firmwareMd5).toMatch(/^[0-9a-f]{32}$/),
-  },
-  getContactUsInfo: {
+  }),
+  getContactUsInfo: apiCase({
     kind: 'ContactUs',
     as: null,
     call: () => UserApis.getContactUsInfo(),
     data: null,
     status: 200,
     check: (r) => expect(r.data?.wechatQrUrl).toContain('/files/contact/'),
-  },
+  }),
 };
 
 describe('UserApis against the local server', () => {

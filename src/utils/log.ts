@@ -4,7 +4,6 @@
 type Sink = (level: 'log' | 'debug' | 'info' | 'warn' | 'error', text: string, values: unknown[]) => void;
 
 const defaultSink: Sink = (level, text, values) => {
-  // eslint-disable-next-line no-console
   console[level](text, ...values);
 };
 

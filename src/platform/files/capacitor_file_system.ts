@@ -113,7 +113,7 @@ export class CapacitorFileSystem implements FileSystem {
     const loc = await this.locate(path);
     if (this.native) {
       const abs = normalizePath(path);
-      let res: Response | null = null;
+      let res: Response | null;
       try {
         res = await this.fetchFn(this.convertFileSrc(abs.split('/').map(encodeURIComponent).join('/')), {
           cache: 'no-store',

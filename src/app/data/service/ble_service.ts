@@ -119,13 +119,15 @@ export class BleService {
     });
     this.dither = options.dither ?? appDither;
     this.readFile = options.readFile ?? appReadFile;
-    const self = this;
+    // The transfer reads these as live properties; the getters below cannot see the service's `this`.
+    const connected = () => this.connected;
+    const resolutionCode = () => this.deviceResolutionVal;
     this.transfer = new PictureTransfer({
       get connected() {
-        return self.connected;
+        return connected();
       },
       get resolutionCode() {
-        return self.deviceResolutionVal;
+        return resolutionCode();
       },
       write: (bytes) => this.write(bytes),
       updateAutoRefreshInterval: (seconds) => void this.updateAutoRefreshInterval(seconds),

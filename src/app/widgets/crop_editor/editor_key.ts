@@ -122,4 +122,9 @@ export class CropEditorHandle {
 /** A holder the view fills when its picture is ready; empty until then. */
 export class EditorKey {
   current: CropEditorHandle | null = null;
+
+  /** The editor view hands in its state when the picture is ready, and null when it goes. */
+  attach(handle: CropEditorHandle | null): void {
+    this.current = handle;
+  }
 }

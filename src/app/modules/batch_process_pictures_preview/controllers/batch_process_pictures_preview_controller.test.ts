@@ -179,7 +179,10 @@ describe('pages', () => {
     ]);
     const c = await screen();
     const animate = vi.spyOn(c.pageController, 'animateToPage');
-    for (const p of presses) p === 'next' ? c.onGoNextClicked() : c.onGoPreClicked();
+    for (const p of presses) {
+      if (p === 'next') c.onGoNextClicked();
+      else c.onGoPreClicked();
+    }
     expect(c.currentPage.value).toBe(page);
     expect(animate.mock.calls.map(([target, o]) => [target, o.duration])).toEqual(targets.map((t) => [t, 300]));
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick, onMounted } from 'vue';
+import { defineComponent, h, nextTick, onMounted, type PropType } from 'vue';
 import { registry } from '@/app/core/registry';
 import { translator } from '@/app/core/translate';
 import { S, SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
@@ -16,7 +16,10 @@ const mounted: Array<{ imagePath: string; ditherVersion: DithererVersion }> = []
 
 const WidgetStub = defineComponent({
   name: 'DitheredImageWidget',
-  props: ['imagePath', 'onProcessed', 'resultType', 'ditherVersion'],
+  props: {
+    imagePath: { type: String, required: true },
+    ditherVersion: { type: Number as PropType<DithererVersion>, required: true },
+  },
   setup(props) {
     onMounted(() => mounted.push({ imagePath: props.imagePath, ditherVersion: props.ditherVersion }));
     return () => h('div', { 'data-test': 'preview' });

@@ -157,7 +157,7 @@ export class RootController extends Controller {
   private async ask(permission: Permission, descriptionKey: TranslationKey): Promise<boolean> {
     const p = this.ports;
     p.showPermissionTips(tr(descriptionKey), tr('common_tips'));
-    let granted = false;
+    let granted: boolean;
     try {
       granted = (await p.requestPermission([permission])).get(permission) === true;
     } finally {
