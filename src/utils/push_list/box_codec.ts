@@ -1,5 +1,4 @@
 // Box file codec: frames of a 4-byte little-endian length, the key, the value and a CRC-32.
-export type { Registry } from '@/app/core/registry';
 // Pure: bytes in, bytes out. Imports neither Vue nor the platform.
 
 /** A frame's data does not follow the box layout although its checksum matches. */
