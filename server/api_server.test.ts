@@ -795,6 +795,26 @@ describe('test hooks', () => {
   });
 });
 
+describe('server log', () => {
+  it('keeps its lines in test mode and answers those since a time', async () => {
+    const logged = await startServer({ port: 0, testMode: true, log: true });
+    try {
+      const t0 = Date.now();
+      await fetch(`${logged.url}/nope`);
+      const lines = async (since: string) =>
+        (await new ApiClient(logged.url).hook<{ lines: Array<{ level: string; text: string }> }>(`log?since=${since}`))
+          .body.lines;
+      expect(await lines(String(t0))).toEqual([
+        { at: expect.any(Number), level: 'log', text: 'GET /nope -> HTTP 404 not found' },
+      ]);
+      expect(await lines(String(Date.now() + 60_000))).toEqual([]);
+      expect((await new ApiClient(logged.url).hook('log?since=soon')).status).toBe(400);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe('outside test mode', () => {
   let plain: RunningServer;
   beforeAll(async () => {
@@ -808,6 +828,7 @@ describe('outside test mode', () => {
     ['POST', 'reset'],
     ['POST', 'force'],
     ['GET', 'journal'],
+    ['GET', 'log'],
     ['GET', 'verification-code'],
     ['GET', 'users'],
     ['POST', 'users'],

@@ -10,6 +10,7 @@ import { AGREEMENT_PAGES } from './agreements';
 import { DataFolder, type LoadedState } from './data_folder';
 import { accessStatus, decodeRequest, HANDLERS, type HandlerResult } from './handlers';
 import { Journal, redactSecrets, type JournalEntry } from './journal';
+import { ServerLog } from './log';
 import { hashToken } from './sessions';
 import { ServerState, type Session } from './state';
 import { TestControls, handleTestRequest } from './test_hooks';
@@ -126,10 +127,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
 
   let baseUrl = '';
+  const log = new ServerLog(testMode);
   const folder = options.dataDir ? new DataFolder(options.dataDir) : null;
   const loaded = folder ? loadFolder(folder, makeState) : { state: makeState(), warnings: [] };
   let state = loaded.state;
-  for (const w of loaded.warnings) console.warn(w);
+  for (const w of loaded.warnings) log.warn(w);
   if (folder && !persist()) throw new Error(`The data folder ${folder.dir} cannot be written.`);
   const journal = new Journal(testMode);
   const controls = new TestControls();
@@ -217,7 +219,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       res.statusCode = 200;
       res.setHeader('Content-Type', 'application/x-protobuf');
       res.end(Buffer.from(toBinary(CommonResponseSchema, resp)));
-      if (options.log) console.log(`POST /api/${kindName} -> ${status}`);
+      if (options.log) log.log(`POST /api/${kindName} -> ${status}`);
     };
 
     const handler = HANDLERS[kind];
@@ -261,7 +263,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       result = handler.run({ state, session, user }, decoded.message);
     } catch (e) {
       // The request's own content stays out of the log; the stack says where it failed.
-      console.error(`${kindName} failed:`, e instanceof Error ? (e.stack ?? e.message) : e);
+      log.error(`${kindName} failed:`, e instanceof Error ? (e.stack ?? e.message) : e);
       result = { status: 500 };
     }
     answer({ status: forced?.status ?? result.status, data: result.data }, newToken);
@@ -274,7 +276,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       folder.save(state);
       return true;
     } catch (e) {
-      console.error(`The state could not be saved in ${folder.dir}:`, e instanceof Error ? e.message : e);
+      log.error(`The state could not be saved in ${folder.dir}:`, e instanceof Error ? e.message : e);
       state = folder.savedState(makeState, state);
       state.baseUrl = baseUrl;
       return false;
@@ -342,6 +344,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         },
         journal,
         controls,
+        log,
       });
       if (!persist()) {
         reply.status = 500;
@@ -364,10 +367,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const server: Server = createServer((req, res) => {
     route(req, res).catch((e: unknown) => {
       if (e instanceof HttpError) {
-        if (options.log) console.log(`${req.method} ${req.url} -> HTTP ${e.httpStatus} ${e.message}`);
+        if (options.log) log.log(`${req.method} ${req.url} -> HTTP ${e.httpStatus} ${e.message}`);
         sendText(res, e.httpStatus, `${e.message}\n`);
       } else {
-        console.error(`${req.method} ${req.url} failed:`, e);
+        log.error(`${req.method} ${req.url} failed:`, e);
         sendText(res, 500, 'internal server error\n');
       }
       // Drain what is left of a refused body so the connection can answer.

@@ -19,6 +19,7 @@ import { VerifyCodeType } from '../src/proto/request/verify_pb';
 import { startServer, type RunningServer } from './api_server';
 import { ApiClient } from './api_client';
 import { writeFileAtomic } from './data_folder';
+import { setServerLogSink } from './log';
 import { galleryPicture, toJpeg } from './pictures';
 
 const PASSWORD = 'restart-pw';
@@ -27,6 +28,13 @@ const NEW_PHONE = '13912345678';
 
 let dir: string;
 let running: RunningServer[] = [];
+
+/** The server's log lines from here on, as [level, text]. */
+function serverLog(): Array<[string, string]> {
+  const lines: Array<[string, string]> = [];
+  setServerLogSink((level, text) => lines.push([level, text]));
+  return lines;
+}
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'orlamen-server-data-'));
@@ -196,7 +204,7 @@ describe('damaged state', () => {
     ['a record of the wrong kind', JSON.stringify({ format: 1, users: 'Alice' })],
     ['another format', JSON.stringify({ format: 99 })],
   ])('sets a state file that is %s aside, reports it and starts seeded', async (_name, text) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = serverLog();
     writeFileSync(join(dir, 'state.json'), text);
     mkdirSync(join(dir, 'files', 'ugc'), { recursive: true });
     writeFileSync(join(dir, 'files', 'ugc', 'ugc-5000.jpg'), 'old upload');
@@ -204,7 +212,7 @@ describe('damaged state', () => {
 
     expect(server.warnings).toHaveLength(1);
     expect(server.warnings[0]).toMatch(/damaged .*kept as .*state\.json\.damaged-/);
-    expect(warn).toHaveBeenCalledWith(server.warnings[0]);
+    expect(log).toContainEqual(['warn', server.warnings[0]]);
     const aside = readdirSync(dir).filter((n) => n.startsWith('state.json.damaged-'));
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(text);
@@ -216,7 +224,7 @@ describe('damaged state', () => {
   });
 
   it('reports an upload whose file is gone and gives the account its own avatar again', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const log = serverLog();
     let server = await start();
     const alice = new ApiClient(server.url);
     expect(await alice.signIn(ALICE, PASSWORD)).toBe(200);
@@ -227,7 +235,7 @@ describe('damaged state', () => {
 
     server = await restart(server);
     expect(server.warnings).toEqual([expect.stringContaining(`avatars/avatar-2-${sign.slice(0, 12)}.jpg is missing`)]);
-    expect(warn).toHaveBeenCalled();
+    expect(log).toContainEqual(['warn', server.warnings[0]]);
     const avatar = await sameInstallation(server, alice).call(
       ProtocolType.GetAvatar,
       { schema: AvatarSchema, init: { sign: '' } },
@@ -240,7 +248,7 @@ describe('damaged state', () => {
 
 describe('saving', () => {
   it('answers 500 when the state cannot be saved and undoes that request', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = serverLog();
     let server = await start();
     const c = new ApiClient(server.url);
     await c.registerDevice();
@@ -248,7 +256,7 @@ describe('saving', () => {
     writeFileSync(dir, 'a file where the folder was');
 
     expect(await c.signIn(ALICE, PASSWORD)).toBe(500);
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('could not be saved'), expect.anything());
+    expect(log).toContainEqual(['error', expect.stringContaining('could not be saved')]);
 
     // While the folder is gone nothing can be saved, so nothing is answered as done.
     expect((await c.send(ProtocolType.ReqCategoryList)).status).toBe(500);

@@ -1,6 +1,6 @@
 // Passwords, verification codes, WeChat codes and tokens reach neither the journal, nor the server's log,
 // nor its data folder.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import {
 import { VerifyCodeType } from '../src/proto/request/verify_pb';
 import { startServer, type RunningServer } from './api_server';
 import { ApiClient } from './api_client';
+import { setServerLogSink, type ServerLogLine } from './log';
 import type { JournalEntry } from './journal';
 import { SEED_WECHAT_OPEN_ID } from './seed';
 
@@ -26,6 +27,7 @@ const RESET_PASSWORD = 'reset-secret-pw';
 let dir: string;
 let server: RunningServer;
 const printed: string[] = [];
+let kept: ServerLogLine[] = [];
 const secrets: string[] = [PASSWORD, NEW_PASSWORD, RESET_PASSWORD];
 let journal: JournalEntry[] = [];
 
@@ -42,11 +44,7 @@ async function codeFor(c: ApiClient, phone: string, codeType: VerifyCodeType): P
 }
 
 beforeAll(async () => {
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      printed.push(args.map(String).join(' '));
-    });
-  }
+  setServerLogSink((_level, text, values) => printed.push([text, ...values.map(String)].join(' ')));
   dir = mkdtempSync(join(tmpdir(), 'orlamen-secrets-'));
   // A code unlike any number, so that no timestamp can contain it by chance.
   server = await startServer({
@@ -96,11 +94,11 @@ beforeAll(async () => {
   await stranger.send(ProtocolType.ReqCategoryList);
 
   journal = (await c.hook('journal')).body.entries as JournalEntry[];
+  kept = (await c.hook<{ lines: ServerLogLine[] }>('log')).body.lines;
 });
 
 afterAll(async () => {
   await server.close();
-  vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -134,6 +132,10 @@ describe('secrets', () => {
     expect(printed.some((line) => line.includes('/api/EmailLogin -> 200'))).toBe(true);
     const text = printed.join('\n');
     for (const s of secrets) expect(text).not.toContain(s);
+    // Nor do the lines kept for the test hook.
+    expect(kept.length).toBe(printed.length);
+    const keptText = kept.map((l) => l.text).join('\n');
+    for (const s of secrets) expect(keptText).not.toContain(s);
   });
 
   it('stores no secret in the data folder', () => {

@@ -1,7 +1,8 @@
 // Hooks that exist only in test mode, under /__test/: reset, forced answers and delays per request kind,
-// verification codes and WeChat codes, forgotten tokens, the server clock, the request journal and the
-// offered firmware version.
+// verification codes and WeChat codes, forgotten tokens, the server clock, the request journal, the server's
+// recent log lines and the offered firmware version.
 import type { Journal } from './journal';
+import type { ServerLog } from './log';
 import { hashToken } from './sessions';
 import type { ServerState } from './state';
 
@@ -70,6 +71,7 @@ export interface TestContext {
   advanceClock(ms: number): number;
   journal: Journal;
   controls: TestControls;
+  log: ServerLog;
 }
 
 export interface TestReply {
@@ -217,6 +219,12 @@ export function handleTestRequest(
 
     case 'GET journal':
       return { status: 200, body: { entries: ctx.journal.list(query.get('kind') ?? undefined) } };
+
+    case 'GET log': {
+      const since = Number(query.get('since') ?? 0);
+      if (!Number.isFinite(since)) return { status: 400, body: { error: 'since must be a time in milliseconds' } };
+      return { status: 200, body: { lines: ctx.log.since(since) } };
+    }
 
     case 'POST journal/clear':
       ctx.journal.clear();

@@ -5,7 +5,6 @@ import { setLogSink } from '@/utils/log';
 afterEach(() => {
   Config.resetForTests();
   setStartupSteps([]);
-  setLogSink(null);
 });
 
 describe('Config.init', () => {

@@ -41,13 +41,10 @@ describe('the account services at start-up', () => {
   const step = (name: string) => startupStepList().find((s) => s.name === name)!;
 
   afterEach(() => {
-    vi.useRealTimers();
     UserApis.signedInUserId = () => 0n;
     Config.resetForTests();
     setStartupSteps([]);
-    setLogSink(null);
     setWechat(null);
-    registry.reset();
   });
 
   it('the user service gives the signed-in id to the API calls and signs out on a 410 of the transport', async () => {
@@ -89,10 +86,6 @@ describe('start-up over a settings store that fails to load', () => {
   beforeEach(() => {
     lines = [];
     setLogSink((_level, text, values) => lines.push([text, ...values.map(String)].join(' ')));
-  });
-  afterEach(() => {
-    setLogSink(null);
-    registry.reset();
   });
 
   /** A store holding an installation's id and first-open time whose first load fails. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import OverlayHost from '@/app/widgets/overlay_host.vue';
@@ -37,15 +38,14 @@ const click = async (el: HTMLElement | null) => {
   await flushPromises();
 };
 
+withFakeTimers();
 beforeEach(() => {
-  vi.useFakeTimers();
   host = mount(OverlayHost, { attachTo: document.body });
 });
 
 afterEach(() => {
   resetOverlays();
   host.unmount();
-  vi.useRealTimers();
 });
 
 function track<T>(p: Promise<T>): { settled: boolean; value?: T } {

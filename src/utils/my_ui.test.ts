@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import OverlayHost from '@/app/widgets/overlay_host.vue';
@@ -9,15 +10,14 @@ import { Toast } from './toast';
 let host: VueWrapper;
 const q = (sel: string) => document.body.querySelector<HTMLElement>(sel);
 
+withFakeTimers();
 beforeEach(() => {
-  vi.useFakeTimers();
   host = mount(OverlayHost, { attachTo: document.body });
 });
 afterEach(() => {
   MyUI.hideLoading();
   Toast.dismiss();
   host.unmount();
-  vi.useRealTimers();
 });
 
 describe('loading overlay', () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import OverlayHost from '@/app/widgets/overlay_host.vue';
@@ -11,12 +12,10 @@ import { setPermissionBackend } from '@/platform/permissions';
 import { FakePermissionBackend } from '@/platform/permissions/fake_permission_backend';
 import { hideGlobalOverlay, Permission, PermissionStatus, PermissionUtil, REJECT_WINDOW_MS } from './permission_util';
 import { overlayState, resetOverlays } from './overlay_stack';
-import { setLogSink } from './log';
 
 const T0 = new Date('2025-03-01T10:00:00Z').getTime();
 let fake: FakePermissionBackend;
 let host: VueWrapper | null;
-let restoreSink: ReturnType<typeof setLogSink>;
 
 const q = (sel: string) => document.body.querySelector<HTMLElement>(sel);
 
@@ -35,26 +34,21 @@ async function request(...ps: Permission[]): Promise<Map<Permission, boolean>> {
   return r;
 }
 
+withFakeTimers();
 beforeEach(async () => {
-  vi.useFakeTimers();
   vi.setSystemTime(T0);
-  registry.reset();
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
   fake = new FakePermissionBackend(PermissionStatus.denied);
   setPermissionBackend(fake);
   host = mount(OverlayHost, { attachTo: document.body });
-  restoreSink = setLogSink(() => {});
 });
 
 afterEach(() => {
-  setLogSink(restoreSink);
   resetOverlays();
   host?.unmount();
   setPermissionBackend(null);
-  registry.reset();
-  vi.useRealTimers();
 });
 
 describe('requestPermission', () => {

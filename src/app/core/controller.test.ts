@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { getCurrentScope, ref, watch, type EffectScope } from 'vue';
 import { BroadcastStream } from '@/platform/app_channel/broadcast_stream';
 import { Controller } from './controller';
@@ -27,12 +28,11 @@ class Timed extends Controller {
 
 let registry: Registry;
 let stream: BroadcastStream<number>;
+withFakeTimers();
 beforeEach(() => {
-  vi.useFakeTimers();
   registry = new Registry();
   stream = new BroadcastStream<number>();
 });
-afterEach(() => vi.useRealTimers());
 
 describe('Controller timers and subscriptions', () => {
   it('run while the controller is open and stop when it closes', async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { Navigator, type RouterAdapter } from './navigation';
 import type { RouteName } from '@/app/routes/app_routes';
 import { Bindings, Controller } from './controller';
@@ -41,9 +42,8 @@ function fakeRouter(nav: Navigator) {
 describe('Navigator', () => {
   let nav: Navigator;
   let router: ReturnType<typeof fakeRouter>;
+  withFakeTimers();
   beforeEach(() => {
-    vi.useFakeTimers();
-    registry.reset();
     nav = new Navigator();
     const binding = (extra?: () => void) => () =>
       new (class extends Bindings {
@@ -64,10 +64,6 @@ describe('Navigator', () => {
     ]);
     router = fakeRouter(nav);
     nav.setRouter(router.adapter);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    registry.reset();
   });
 
   it('passes arguments to the controller and disposes it when the route closes', async () => {

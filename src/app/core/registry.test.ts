@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { Registry, RouteScope } from './registry';
 import { Controller } from './controller';
 
@@ -19,11 +20,10 @@ class Other extends Probe {}
 
 describe('Registry', () => {
   let get: Registry;
+  withFakeTimers();
   beforeEach(() => {
-    vi.useFakeTimers();
     get = new Registry();
   });
-  afterEach(() => vi.useRealTimers());
 
   it('runs onInit at put and onReady only after the first frame', () => {
     const p = get.put(new Probe());

@@ -49,7 +49,6 @@ function binding(fn: () => void): () => Bindings {
 }
 
 beforeEach(() => {
-  registry.reset();
   signedIn.value = false;
   nav = new Navigator();
   nav.setRouter({ push: () => {}, replace: () => {}, back: () => {} });
@@ -70,7 +69,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const w of wrappers) w.unmount();
   wrappers = [];
-  registry.reset();
 });
 
 describe('controllers own their effects', () => {

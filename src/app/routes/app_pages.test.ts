@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { registry, RouteScope, type Type } from '@/app/core/registry';
-import { setLogSink } from '@/utils/log';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { PlazaController } from '@/app/modules/plaza/controllers/plaza_controller';
 import { CreatorController } from '@/app/modules/creator/controllers/creator_controller';
@@ -10,17 +10,7 @@ import { RootController } from '@/app/modules/root/controllers/root_controller';
 import { SplashController } from '@/app/modules/splash/controllers/splash_controller';
 import { AppPages } from './app_pages';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
-  registry.reset();
-});
-
-afterEach(() => {
-  registry.reset();
-  vi.useRealTimers();
-  setLogSink(null);
-});
+withFakeTimers();
 
 /** Runs the route's binding in its own scope, the way opening the route does. */
 function open(name: string): RouteScope {

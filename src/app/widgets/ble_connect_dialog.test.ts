@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, vi, afterEach } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { registry } from '@/app/core/registry';
 import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
@@ -7,18 +7,9 @@ import { BleService } from '@/app/data/service/ble_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { SimulatedBlePlatform, SimulatedTag } from '@/platform/ble';
 import { browserPermissionHost } from '@/utils/ble/ble_host';
-import { setLogSink } from '@/utils/log';
 import BleConnectDialog from './ble_connect_dialog.vue';
 
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(null);
-  registry.reset();
-});
-
 async function setup() {
-  setLogSink(() => {});
-  registry.reset();
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );

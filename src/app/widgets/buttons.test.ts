@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import MyButton from './my_button.vue';
@@ -9,8 +10,7 @@ import KeepAliveWrapper from './keep_alive_wrapper.vue';
 import { MyButtonController } from './my_button_controller';
 import { bounceInOut, cubicBezier, isOpaqueWhite, KEEP_ALIVE_HOST, tweenSequence } from './widget_support';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+withFakeTimers();
 
 describe('MyButton', () => {
   const props = (onTap: (c: MyButtonController) => void, extra = {}) => ({

@@ -36,7 +36,6 @@ let prefs: SharedPreferecesService;
 const urls: string[] = [];
 
 beforeEach(async () => {
-  registry.reset();
   sent.length = 0;
   dir = mkdtempSync(nodePath.join(tmpdir(), 'dithered-widget-'));
   fs = new NodeFileSystem(dir);

@@ -1,9 +1,5 @@
-import { describe, it, expect, vi, afterEach } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { WriteQueue, WRITE_TIMEOUT_MS } from './write_queue';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 function deferred() {
   let resolve!: () => void;

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '@/utils/log';
 import { CURRENT_ANDROID_SDK, FakeDeviceInfo, androidSdkLevel, setDeviceInfo } from './index';
 
 afterEach(() => {
   setDeviceInfo(null);
-  setLogSink(null);
 });
 
 class CountingDeviceInfo extends FakeDeviceInfo {
@@ -21,13 +19,11 @@ describe('androidSdkLevel', () => {
     ['a system without Android', null, CURRENT_ANDROID_SDK],
     ['a failing lookup', new Error('no device plugin'), CURRENT_ANDROID_SDK],
   ])('%s reads as %s', async (_name, answer, level) => {
-    setLogSink(() => {});
     setDeviceInfo(new FakeDeviceInfo(undefined, '', 'x', answer as number | null | Error));
     expect(await androidSdkLevel()).toBe(level);
   });
 
   it('asks the platform once, and again only after a failure', async () => {
-    setLogSink(() => {});
     const device = new CountingDeviceInfo(undefined, '', 'x', new Error('not yet'));
     setDeviceInfo(device);
     expect(await androidSdkLevel()).toBe(CURRENT_ANDROID_SDK);

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { HttpError } from './http_error';
 import { fetchAnswer, fetchDownload, type FetchLike } from './timed_fetch';
 import { HttpClient, MAX_ANSWER_BYTES } from './http_client';
@@ -56,8 +57,7 @@ const post = (fetch: FetchLike, maxBytes?: number) =>
   fetchAnswer(limits(fetch, maxBytes), 'https://api.example/api/Logout', { method: 'POST' });
 
 describe('time-outs', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  withFakeTimers();
 
   it.each([
     ['the head comes after 29 s', 'answer', 29 * S],

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, it, expect } from 'vitest';
-import { setLogSink } from '@/utils/log';
+import { describe, it, expect } from 'vitest';
 import { ScreenWakeLock, type VisibilitySource, type WakeLockApi, type WakeLockSentinelLike } from './screen_wake_lock';
 
 class FakeSentinel implements WakeLockSentinelLike {
@@ -41,9 +40,6 @@ function fakes(options: { refuse?: boolean } = {}) {
     },
   };
 }
-
-beforeEach(() => void setLogSink(() => {}));
-afterEach(() => void setLogSink(null));
 
 describe('ScreenWakeLock', () => {
   it('holds one lock from keepAwake to allowSleep', async () => {

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { isInside } from '@/platform/files';
-import { setLogSink } from '@/utils/log';
 import { ImageCacheTool } from './image_cache_tool';
 import { NetworkImageCache, pictureExtension, setDefaultImageCache } from './network_image_cache';
 
@@ -23,7 +22,6 @@ function makeCache(extra: Partial<ConstructorParameters<typeof NetworkImageCache
 }
 
 beforeEach(async () => {
-  setLogSink(() => {});
   root = mkdtempSync(nodePath.join(tmpdir(), 'imgcache-'));
   fs = new NodeFileSystem(root);
   cacheDir = (await fs.folders()).cache;
@@ -38,7 +36,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   setDefaultImageCache(null);
-  setLogSink(null);
   rmSync(root, { recursive: true, force: true });
 });
 

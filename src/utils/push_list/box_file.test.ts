@@ -5,7 +5,6 @@ import * as nodePath from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { NodeFileSystem } from '@/platform/files/node_file_system';
-import { setLogSink } from '@/utils/log';
 import { BoxFormatError, TypeRegistry, encodeFrame } from './box_codec';
 import { BoxFile, BoxLockedError } from './box_file';
 import { OrderedImageString, OrderedImageStringAdapter } from './ordered_image_string';
@@ -74,7 +73,6 @@ function frame(body: Uint8Array): Uint8Array {
 const KEY = bytes([0x01, 0x0b], 'currentList');
 
 beforeEach(() => {
-  setLogSink(() => {});
   root = mkdtempSync(nodePath.join(tmpdir(), 'box-'));
   fs = new TestFs(root);
   folder = nodePath.join(root, 'documents');
@@ -83,7 +81,6 @@ beforeEach(() => {
 afterEach(async () => {
   await closeAll();
   rmSync(root, { recursive: true, force: true });
-  setLogSink(null);
 });
 
 describe('box file layout', () => {

@@ -47,7 +47,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await PushImageManager.resetForTests();
   vi.restoreAllMocks();
-  setLogSink(null);
   rmSync(root, { recursive: true, force: true });
 });
 

@@ -47,8 +47,6 @@ function open<F extends DatabaseFile = ReturnType<typeof memoryFile>>(file: F = 
 }
 
 afterEach(async () => {
-  vi.useRealTimers();
-  setLogSink(null);
   await Promise.all(dbs.splice(0).map((d) => d.close()));
 });
 

@@ -20,7 +20,6 @@ describe('AppService', () => {
   let files: FileSystem;
   let store: MemoryKeyValueStore;
   let lines: string[];
-  let restoreSink: ReturnType<typeof setLogSink>;
 
   async function startPrefs() {
     registry.reset();
@@ -42,13 +41,11 @@ describe('AppService', () => {
     files = new NodeFileSystem(root);
     store = new MemoryKeyValueStore();
     lines = [];
-    restoreSink = setLogSink((_level, text, values) => lines.push([text, ...values.map(String)].join('')));
+    setLogSink((_level, text, values) => lines.push([text, ...values.map(String)].join('')));
     AppChannel.usePlugin(new AppChannelWeb('huawei'));
   });
 
   afterEach(async () => {
-    setLogSink(restoreSink);
-    registry.reset();
     await rm(root, { recursive: true, force: true });
   });
 

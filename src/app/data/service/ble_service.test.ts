@@ -1,11 +1,10 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { registry } from '@/app/core/registry';
 import { SharedPreferecesService, S } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { SimulatedBlePlatform, SimulatedTag, type SimTagOptions, type SimulatedPlatformOptions } from '@/platform/ble';
 import type { BlePermission, BlePermissionHost, BleUiHost } from '@/utils/ble/ble_host';
 import { withChecksum } from '@/utils/ble/tag_protocol';
-import { setLogSink } from '@/utils/log';
 import { BleService } from './ble_service';
 import { DithererV2 } from '@/utils/dithering/ditherer_v2';
 import { DithererVersion, ProcessingImageResultType } from '@/utils/dithering/dithering_types';
@@ -72,7 +71,6 @@ async function setup(
     connect?: boolean;
   } = {},
 ): Promise<Setup> {
-  registry.reset();
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
@@ -151,16 +149,6 @@ function frameLabels(frames: Uint8Array[]): string[] {
   }
   return out;
 }
-
-beforeEach(() => {
-  setLogSink(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(null);
-  registry.reset();
-});
 
 describe('connection set-up', () => {
   it('discovers the tag, runs the queries in order and takes in every reply', async () => {
@@ -656,7 +644,6 @@ describe('picture transfer', () => {
 
 describe('start-up', () => {
   it('init picks a client when none was given (the simulated tag without an adapter)', async () => {
-    registry.reset();
     registry.put(
       await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
     );
@@ -675,7 +662,6 @@ describe('with the real file layer and dithering', () => {
     try {
       setFileSystem(new NodeFileSystem(dir));
       const picture = jpegBytes(photoLikePicture(528, 768, 3));
-      registry.reset();
       registry.put(
         await new SharedPreferecesService({
           store: new MemoryKeyValueStore(),

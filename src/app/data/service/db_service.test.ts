@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registry } from '@/app/core/registry';
 import { AppDatabase, LazyConnection, type DatabaseFile } from '@/app/data/database/app_database';
 import { DbService } from './db_service';
@@ -19,8 +19,6 @@ function memoryFile() {
 }
 
 describe('DbService', () => {
-  afterEach(() => registry.reset());
-
   it('builds the database at construction without opening its file', async () => {
     const file = memoryFile();
     const service = registry.put(new DbService({ database: new AppDatabase(new LazyConnection(file)) }));

@@ -93,9 +93,6 @@ beforeEach(() => {
   logs = [];
   setLogSink((_level, text, values) => logs.push([text, ...values.map(String)].join(' ')));
 });
-afterEach(() => {
-  setLogSink(null);
-});
 
 describe('HttpService checks', () => {
   it.each([[false], [Promise.resolve(false)]])(
@@ -119,17 +116,14 @@ describe('HttpService checks', () => {
     [[ConnectivityResult.vpn, ConnectivityResult.mobile], 200],
     [[ConnectivityResult.ethernet], 200],
   ])('reads the connectivity service: kinds %j give %s', async (kinds, status) => {
-    registry.reset();
     registry.put(await new ConnectivityService({ monitor: new FakeNetworkMonitor(kinds) }).init());
     const server = fakeServer(standardAnswer);
     const { svc } = await makeService({ fetch: server.fetch, token: TOKEN, isConnected: undefined });
     expect((await svc.apiRequest(ProtocolType.ContactUs))?.status).toBe(status);
     expect(server.sent).toHaveLength(status === 451 ? 0 : 1);
-    registry.reset();
   });
 
   it('reads the build number of the app service', async () => {
-    registry.reset();
     const app = new AppService();
     app.buildNumber = 12;
     registry.put(app, { type: AppService });
@@ -139,7 +133,6 @@ describe('HttpService checks', () => {
     app.buildNumber = undefined;
     expect((await svc.apiRequest(ProtocolType.Logout))?.status).toBe(452);
     expect(server.sent.map((s) => s.envelope.version)).toEqual([12n]);
-    registry.reset();
   });
 
   it('yields 450 before init', async () => {
@@ -255,7 +248,6 @@ describe('HttpService registration and token', () => {
   });
 
   it('works over the settings store when none is injected', async () => {
-    registry.reset();
     registry.put(
       await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
     );
@@ -270,7 +262,6 @@ describe('HttpService registration and token', () => {
     expect((await svc.apiRequest(ProtocolType.MyLatestWork))?.status).toBe(200);
     expect(S().token).toBe(TOKEN);
     expect(ReqDeviceRequestMsg.fromBuffer(server.sent[0].envelope.data).dkValue).toBe('imei-s');
-    registry.reset();
   });
 });
 

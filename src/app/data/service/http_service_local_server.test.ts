@@ -27,10 +27,7 @@ beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'http-local-server-'));
   logs = [];
   setLogSink((_level, text, values) => logs.push([text, ...values.map(String)].join(' ')));
-  return () => {
-    setLogSink(null);
-    rmSync(root, { recursive: true, force: true });
-  };
+  return () => rmSync(root, { recursive: true, force: true });
 });
 
 async function service(options: HttpServiceOptions = {}) {

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registry } from '@/app/core/registry';
 import { FakePhotoPicker } from '@/platform/picker';
 import { ImagePickerService } from './image_picker_service';
 
 describe('ImagePickerService', () => {
-  afterEach(() => registry.reset());
-
   it('creates its picker on registration and picks from the camera or the gallery', async () => {
     const picker = new FakePhotoPicker();
     let made = 0;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SharedPreferecesService, S } from './shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { registry } from '@/app/core/registry';
@@ -9,8 +9,6 @@ async function fresh(store = new MemoryKeyValueStore(), secrets = new MemorySecr
 }
 
 describe('SharedPreferecesService', () => {
-  beforeEach(() => registry.reset());
-
   it('reads the defaults on a fresh install', async () => {
     await fresh();
     const s = S();

@@ -19,7 +19,6 @@ import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { setFileSystem } from '@/platform/files';
 import { PushImageManager } from '@/utils/push_list/push_image_manager';
 import { Toast } from '@/utils/toast';
-import { setLogSink } from '@/utils/log';
 import type { CropEditorHandle } from '@/app/widgets/crop_editor/editor_key';
 import { pngFile, webpLossless } from '@/utils/image_process/picture_test_files';
 import { BatchProcessPicturesController, type UserSession } from './batch_process_pictures_controller';
@@ -66,7 +65,6 @@ beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'batch-'));
   fs = new NodeFileSystem(root);
   setFileSystem(fs);
-  registry.reset();
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
@@ -90,16 +88,12 @@ beforeEach(async () => {
   );
   Nav.setRouter(router);
   translator.setLocale({ languageCode: 'en' });
-  setLogSink(() => {});
   registry.put(new UserService(), { permanent: true });
 });
 
 afterEach(async () => {
   await PushImageManager.resetForTests();
   vi.restoreAllMocks();
-  Nav.reset();
-  registry.reset();
-  setLogSink(null);
   rmSync(root, { recursive: true, force: true });
 });
 

@@ -113,7 +113,6 @@ beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'bpp-'));
   fs = new NodeFileSystem(root);
   setFileSystem(fs);
-  registry.reset();
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
@@ -143,8 +142,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await PushImageManager.resetForTests();
   vi.restoreAllMocks();
-  registry.reset();
-  setLogSink(null);
   translator.setLocale(null);
   rmSync(root, { recursive: true, force: true });
 });

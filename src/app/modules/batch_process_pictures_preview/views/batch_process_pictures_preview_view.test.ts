@@ -8,7 +8,6 @@ import { S, SharedPreferecesService } from '@/app/data/service/shared_prefereces
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { DithererVersion } from '@/utils/dithering/dithering_types';
 import { OrderedImageString } from '@/utils/push_list/ordered_image_string';
-import { setLogSink } from '@/utils/log';
 import { BatchProcessPicturesPreviewController } from '../controllers/batch_process_pictures_preview_controller';
 import View from './batch_process_pictures_preview_view.vue';
 
@@ -37,8 +36,6 @@ let wrapper: VueWrapper | null = null;
 let c: BatchProcessPicturesPreviewController;
 
 beforeEach(async () => {
-  registry.reset();
-  setLogSink(() => {});
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
@@ -58,9 +55,7 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
-  registry.reset();
   translator.setLocale(null);
-  setLogSink(null);
   vi.restoreAllMocks();
 });
 

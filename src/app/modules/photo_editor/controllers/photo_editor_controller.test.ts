@@ -11,7 +11,6 @@ import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { setFileSystem } from '@/platform/files';
 import { ImageType } from '@/proto/data/image_pb';
-import { setLogSink } from '@/utils/log';
 import { Toast } from '@/utils/toast';
 import type { CropEditorHandle } from '@/app/widgets/crop_editor/editor_key';
 import { PhotoEditorController, type PhotoEditorArguments } from './photo_editor_controller';
@@ -38,7 +37,6 @@ beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'pe-'));
   fs = new NodeFileSystem(root);
   setFileSystem(fs);
-  registry.reset();
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
@@ -53,14 +51,10 @@ beforeEach(async () => {
       binding: () => new PlaceholderBinding(),
     })),
   );
-  setLogSink(() => {});
   channel = 'web';
 });
 
 afterEach(() => {
-  Nav.reset();
-  registry.reset();
-  setLogSink(null);
   rmSync(root, { recursive: true, force: true });
 });
 

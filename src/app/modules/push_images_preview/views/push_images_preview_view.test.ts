@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { registry } from '@/app/core/registry';
@@ -14,8 +14,6 @@ const ContentStub = defineComponent({
     () =>
       h('div', slots.default?.()),
 });
-
-afterEach(() => registry.reset());
 
 describe('push images preview', () => {
   it('shows its title and the working text', () => {

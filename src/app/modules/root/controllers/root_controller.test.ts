@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bindings } from '@/app/core/controller';
 import { Nav } from '@/app/core/navigation';
 import { registry } from '@/app/core/registry';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { CreationCenterController } from '@/app/modules/creation_center/controllers/creation_center_controller';
 import { ImageType } from '@/proto/data/image_pb';
-import { setLogSink } from '@/utils/log';
 import { ImageSource, RootController } from './root_controller';
 import { MyDialogActions, Permission, PermissionStatus, type RootPorts } from './root_ports';
 import type { PickedPicture } from './root_picker';
@@ -71,9 +70,6 @@ function fakePorts(options: {
 let pushed: Array<{ name: string; args: unknown }>;
 
 beforeEach(() => {
-  setLogSink(() => {});
-  registry.reset();
-  Nav.reset();
   pushed = [];
   const none = () =>
     new (class extends Bindings {
@@ -93,8 +89,6 @@ beforeEach(() => {
   });
   Nav.attach(undefined, '/root');
 });
-
-afterEach(() => setLogSink(null));
 
 function makeRoot(ports: RootPorts) {
   const home = registry.put(new HomeController());

@@ -5,7 +5,6 @@ import { defineComponent, h, markRaw, nextTick } from 'vue';
 import { registry } from '@/app/core/registry';
 import { translator } from '@/app/core/translate';
 import { AppTranslation } from '@/generated/translations';
-import { setLogSink } from '@/utils/log';
 import { RootController } from '../controllers/root_controller';
 import type { RootPorts } from '../controllers/root_ports';
 import RootView from './root_view.vue';
@@ -22,8 +21,6 @@ const PageStub = (name: string) => markRaw(defineComponent({ name, setup: () => 
 let wrapper: VueWrapper | null = null;
 
 beforeEach(() => {
-  setLogSink(() => {});
-  registry.reset();
   const controller = registry.put(new RootController({ ports: {} as RootPorts }), { permanent: true });
   controller.pages.value = ['Home', 'Plaza', 'Centre', 'Mine'].map(PageStub);
 });
@@ -31,9 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
-  registry.reset();
   translator.setLocale(null);
-  setLogSink(null);
 });
 
 const titles = () => [0, 1, 2, 3].map((i) => wrapper!.get(`[data-test="tab-${i}"]`).text());

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { openOverlay, resetOverlays } from '@/utils/overlay_stack';
-import { setLogSink } from '@/utils/log';
 import MyBottomNavBar from './my_bottom_nav_bar.vue';
 import { MyBottomNavBarAddItem, MyBottomNavItem } from './my_bottom_nav_bar';
 
@@ -36,7 +35,6 @@ afterEach(() => {
   current?.unmount();
   current = null;
   resetOverlays();
-  setLogSink(null);
 });
 
 describe('MyBottomNavBar', () => {
@@ -63,7 +61,6 @@ describe('MyBottomNavBar', () => {
   });
 
   it('the add button opens both popups and closes them again', async () => {
-    setLogSink(() => {});
     const bar = makeBar();
     current = bar.wrapper;
     await bar.wrapper.get('[data-test="add-button"]').trigger('click');
@@ -79,7 +76,6 @@ describe('MyBottomNavBar', () => {
   });
 
   it('a popup tap closes the popups and runs its callback', async () => {
-    setLogSink(() => {});
     const bar = makeBar();
     current = bar.wrapper;
     await bar.wrapper.get('[data-test="add-button"]').trigger('click');

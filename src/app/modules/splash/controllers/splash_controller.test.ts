@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { Bindings, Service } from '@/app/core/controller';
 import { Nav, type RouterAdapter } from '@/app/core/navigation';
 import { registry } from '@/app/core/registry';
 import { SharedPreferecesService, S } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { Config, setStartupSteps } from '@/config';
-import { setLogSink } from '@/utils/log';
 import { SplashController } from './splash_controller';
 
 class FakeServiceA extends Service {}
@@ -78,11 +78,8 @@ async function firstFrame(): Promise<void> {
   await vi.advanceTimersByTimeAsync(100);
 }
 
+withFakeTimers();
 beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
-  registry.reset();
-  Nav.reset();
   Config.resetForTests();
   router = fakeRouter();
   exitApp = vi.fn<() => void>();
@@ -103,8 +100,6 @@ beforeEach(() => {
 
 afterEach(() => {
   if (splash && !splash.isClosed) splash.onClose();
-  vi.useRealTimers();
-  setLogSink(null);
   setStartupSteps([]);
 });
 

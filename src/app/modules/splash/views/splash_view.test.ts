@@ -7,7 +7,6 @@ import { Nav } from '@/app/core/navigation';
 import { registry } from '@/app/core/registry';
 import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
-import { setLogSink } from '@/utils/log';
 import { SplashController } from '../controllers/splash_controller';
 import SplashView from './splash_view.vue';
 
@@ -55,12 +54,9 @@ let wrapper: VueWrapper | null = null;
 let splash: QuietSplash;
 
 beforeEach(async () => {
-  setLogSink(() => {});
-  registry.reset();
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
-  Nav.reset();
   Nav.setRoutes([
     { name: '/splash', page: () => null, binding: noBinding },
     { name: '/webview', page: () => null, binding: noBinding },
@@ -74,9 +70,6 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
-  Nav.reset();
-  registry.reset();
-  setLogSink(null);
 });
 
 describe('SplashView back key', () => {
