@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { SimulatedTag } from '@/platform/ble/simulated_tag';
-import { collectErrors, launchBrowser, newPhoneContext } from './support/browser';
+import { collectErrors, keepConsole, launchBrowser, newPhoneContext } from './support/browser';
 import { bundleForBrowser } from './ble/bundle';
 import { emulateTag, type EmulatedTag } from './ble/emulated_tag';
 
@@ -74,6 +74,7 @@ describe('Web Bluetooth against the emulated tag', () => {
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     browser = await launchBrowser(['--enable-experimental-web-platform-features']);
     page = await browser.newPage();
+    keepConsole(page);
     page.on('pageerror', (e) => pageErrors.push(String(e)));
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => 'bleTest' in window);

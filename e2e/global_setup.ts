@@ -26,9 +26,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const serverEntry = new URL('../server/main.ts', import.meta.url);
   if (existsSync(serverEntry)) {
     const mod = (await import(serverEntry.href)) as {
-      startServer(o: { port: number; host?: string; testMode: boolean }): Promise<StartedServer>;
+      startServer(o: { port: number; host?: string; testMode: boolean; log: boolean }): Promise<StartedServer>;
+      setServerLogSink(sink: () => void): unknown;
     };
-    api = await mod.startServer({ port: 0, host: '127.0.0.1', testMode: true });
+    // The server keeps its lines in test mode; a failing test prints them (e2e/support/setup.ts).
+    mod.setServerLogSink(() => {});
+    api = await mod.startServer({ port: 0, host: '127.0.0.1', testMode: true, log: true });
   }
   const apiUrl = api?.url ?? 'http://127.0.0.1:9';
   process.env.API_SERVER = apiUrl;

@@ -7,6 +7,7 @@ import { SEED_USERS } from './seed';
 export { startServer, DEFAULT_SEED_PASSWORD } from './api_server';
 export type { RunningServer, ServerOptions } from './api_server';
 export { SEED_USERS, SEED_WECHAT_OPEN_ID } from './seed';
+export { setServerLogSink } from './log';
 
 /** Where `npm start` keeps the server's state: server/data beside this file. */
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data', import.meta.url));

@@ -1,6 +1,6 @@
 // Phone-sized pages in headless chromium for the browser tests.
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium';
 
 export const PHONE = { width: 412, height: 915 };
@@ -26,14 +26,32 @@ export interface PhoneOptions {
   locale?: string;
 }
 
+/** What the pages printed (console lines and uncaught errors); the shared set-up shows it for a failing test. */
+export const browserConsole: string[] = [];
+
+/** Keeps what `target` prints in `browserConsole` (a page, or every page of a context). */
+export function keepConsole(target: Page | BrowserContext): void {
+  const line = (m: ConsoleMessage) => browserConsole.push(`[browser ${m.type()}] ${m.text()}`);
+  const error = (e: Error) => browserConsole.push(`[browser page error] ${e.stack ?? e.message}`);
+  if ('newPage' in target) {
+    target.on('console', line);
+    target.on('weberror', (e) => error(e.error()));
+  } else {
+    target.on('console', line);
+    target.on('pageerror', error);
+  }
+}
+
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'en-US',
   });
+  keepConsole(context);
+  return context;
 }
 
 /** Saves a screenshot under e2e/out/ and returns its path. */
