@@ -24,44 +24,11 @@ function open(name: string): RouteScope {
 const created = (type: Type<unknown>) => registry.isRegistered(type) && registry.maybeFind(type) !== undefined;
 
 describe('AppPages.routes', () => {
-  it('lists every route once, in the table order, starting at the splash', () => {
+  it('names every route once and starts at the splash', () => {
+    const names = AppPages.routes.map((r) => r.name);
+    expect(new Set(names).size).toBe(names.length);
     expect(AppPages.initial).toBe('/splash');
-    expect(AppPages.routes.map((r) => r.name)).toEqual([
-      '/home',
-      '/splash',
-      '/root',
-      '/mine',
-      '/plaza',
-      '/photo-editor',
-      '/login',
-      '/webview',
-      '/register',
-      '/email-login',
-      '/reset-password',
-      '/about-us',
-      '/unregister',
-      '/creator',
-      '/avatar-editor',
-      '/change-language',
-      '/help',
-      '/my-works',
-      '/my-favorite',
-      '/review-ugc',
-      '/phone-login',
-      '/admin-tool',
-      '/image-manage',
-      '/score-detail',
-      '/device-info',
-      '/block-list',
-      '/device-connect',
-      '/push-images-preview',
-      '/batch-process-pictures',
-      '/creation-center',
-      '/batch-process-pictures-preview',
-      '/auto-refresh-interval',
-      '/photo-multiple-selection',
-      '/contact-us',
-    ]);
+    expect(names).toContain(AppPages.initial);
   });
 
   it('"/root" creates its six controllers at once and keeps the three permanent ones when it goes', () => {

@@ -42,7 +42,7 @@ describe('command frames', () => {
     expect(f.length).toBe(22);
     expect(Array.from(f.slice(0, 4))).toEqual([0x6a, 0x14, 0x10, 0x01]);
     expect(Array.from(f.slice(4, 21))).toEqual(new Array(17).fill(0));
-    expect(f[21]).toBe((0x6a + 0x14 + 0x10 + 0x01) & 0xff);
+    expect(f[21]).toBe(0x8f);
   });
 
   it('takes each value modulo 256 before summing', () => {

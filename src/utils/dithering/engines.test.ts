@@ -317,18 +317,14 @@ describe('v1 pre-filters', () => {
       [0, 0, 0],
     ]);
     gaussianBlurRadius1(pic);
-    // x = 0: k0 * 200 + k1 * 0 + k0 * 200, truncated; one row: the vertical pass reads the row three times
-    const first = Math.trunc(BLUR_KERNEL[0]! * 200 + BLUR_KERNEL[1]! * 0 + BLUR_KERNEL[0]! * 200);
-    const vertical = Math.trunc(BLUR_KERNEL[0]! * first + BLUR_KERNEL[1]! * first + BLUR_KERNEL[0]! * first);
-    expect(pic.data[0]).toBe(vertical);
+    // x = 0: 2 × 0.196842 × 200 = 78.7, truncated (a clamped edge would give 39); x = 1: 0.606316 × 200 = 121.
+    expect([pic.data[0], pic.data[4], pic.data[8]]).toEqual([78, 121, 39]);
   });
 
-  it('blur of pure white truncates sums just below 255 as the doubles give them', () => {
+  it('blur of pure white stays 255: the kernel sums to 1 in doubles, so truncation loses nothing', () => {
     const pic = solidPicture(4, 4, [255, 255, 255]);
     gaussianBlurRadius1(pic);
-    const once = Math.trunc(BLUR_KERNEL[0]! * 255 + BLUR_KERNEL[1]! * 255 + BLUR_KERNEL[2]! * 255);
-    const twice = Math.trunc(BLUR_KERNEL[0]! * once + BLUR_KERNEL[1]! * once + BLUR_KERNEL[2]! * once);
-    expect(pic.data[0]).toBe(twice);
+    expect(new Set(pic.data)).toEqual(new Set([255]));
   });
 
   it('the toned vertical blur table matches the double sums for every three taps', () => {

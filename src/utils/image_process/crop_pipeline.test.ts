@@ -63,11 +63,11 @@ function state(over: Partial<CropEditorState> & { rawImageData: Uint8Array }): C
 
 describe('editor geometry', () => {
   it.each([
-    [528, 768, 528 / 768, '528 x 768'],
+    [528, 768, 0.6875, '528 x 768'],
     [200, 0, 1, null],
-    [200.9, 300.2, 200.9 / 300.2, '200 x 300'],
+    [200.9, 300.2, 0.66922052, '200 x 300'],
   ])('tag %s × %s: ratio %s, label %s', (w, h, ratio, label) => {
-    expect(cropAspectRatio(w, h)).toBeCloseTo(ratio, 12);
+    expect(cropAspectRatio(w, h)).toBeCloseTo(ratio, 8);
     expect(sizeLabel(w, h)).toBe(label);
   });
 

@@ -87,9 +87,7 @@ describe('box file layout', () => {
   it('writes an empty list as one frame byte for byte', async () => {
     const box = await open();
     await box.put('currentList', []);
-    const expected = frame(bytes(KEY, [0x0a, 0, 0, 0, 0]));
-    expect(expected.length).toBe(26);
-    expect(await fs.readFile(box.path)).toEqual(expected);
+    expect(await fs.readFile(box.path)).toEqual(frame(bytes(KEY, [0x0a, 0, 0, 0, 0])));
     expect(nodePath.basename(box.path)).toBe('pushlists.box');
   });
 

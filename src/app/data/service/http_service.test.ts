@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -527,7 +527,27 @@ describe('HttpService time-outs with a fetch that never settles', () => {
     expect(logs.some((l) => l.includes('receive time-out'))).toBe(true);
   });
 
-  it('uses the 20 s connect and 30 s receive time-outs by default', () => {
-    expect([HttpService.connectTimeOut, HttpService.receiveTimeout]).toEqual([20_000, 30_000]);
+  it('by default waits 50 s (connect and receive) for an answer and 30 s for each part of its body', async () => {
+    vi.useFakeTimers();
+    const stalledBody = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(new Uint8Array([0x08]));
+          },
+        }),
+      );
+    /** Whether the request had ended 1 ms before `ms`, whether it had at `ms`, and its result. */
+    const endsAt = async (fetch: () => Promise<Response>, ms: number) => {
+      const { svc } = await makeService({ fetch, token: TOKEN });
+      let ended = false;
+      const result = svc.apiRequest(ProtocolType.Logout).finally(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      const early = ended;
+      await vi.advanceTimersByTimeAsync(1);
+      return [early, ended, await result];
+    };
+    expect(await endsAt(() => new Promise<Response>(() => {}), 50_000)).toEqual([false, true, null]);
+    expect(await endsAt(stalledBody, 30_000)).toEqual([false, true, null]);
   });
 });

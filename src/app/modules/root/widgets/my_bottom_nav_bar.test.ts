@@ -23,8 +23,6 @@ describe('notchedBarPath', () => {
     const centre = { x: 200, y: 38 + 15 };
     expect(Math.hypot(ex - centre.x, ey - centre.y)).toBeCloseTo(45, 2);
     expect(ey).toBeLessThan(38);
-    // Highest point of the bump: centre − radius = 8, i.e. 30 above the edge at 38.
-    expect(centre.y - 45).toBe(8);
     // Symmetric about the centre line.
     const q = [...d.matchAll(/Q(\S+) (\S+) (\S+) (\S+)/g)].map((m) => m.slice(1).map(Number));
     const [leftJoin, rightJoin] = [q[1], q[2]];
