@@ -105,7 +105,9 @@ function loadFolder(folder: DataFolder, makeState: () => ServerState): LoadedSta
   try {
     return folder.load(makeState);
   } catch (e) {
-    throw new Error(`The data folder ${folder.dir} cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+    throw new Error(`The data folder ${folder.dir} cannot be read: ${e instanceof Error ? e.message : String(e)}`, {
+      cause: e,
+    });
   }
 }
 

@@ -67,7 +67,7 @@ function currentEnv(isNative: boolean): BlePlatformEnv {
   } catch {
     buildTag = undefined;
   }
-  let session: BlePlatformEnv['session'] = null;
+  let session: BlePlatformEnv['session'];
   try {
     session = typeof sessionStorage !== 'undefined' ? sessionStorage : null;
   } catch {

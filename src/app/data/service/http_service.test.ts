@@ -527,7 +527,7 @@ describe('HttpService time-outs with a fetch that never settles', () => {
     expect(logs.some((l) => l.includes('receive time-out'))).toBe(true);
   });
 
-  it('by default waits 50 s (connect and receive) for an answer and 30 s for each part of its body', async () => {
+  it('by default waits 30 s for the head of an answer and 30 s for each further part of its body', async () => {
     vi.useFakeTimers();
     const stalledBody = async () =>
       new Response(
@@ -547,7 +547,7 @@ describe('HttpService time-outs with a fetch that never settles', () => {
       await vi.advanceTimersByTimeAsync(1);
       return [early, ended, await result];
     };
-    expect(await endsAt(() => new Promise<Response>(() => {}), 50_000)).toEqual([false, true, null]);
+    expect(await endsAt(() => new Promise<Response>(() => {}), 30_000)).toEqual([false, true, null]);
     expect(await endsAt(stalledBody, 30_000)).toEqual([false, true, null]);
   });
 });
