@@ -91,14 +91,11 @@ describe('Config.init', () => {
   });
 
   describe('a step with a time limit', () => {
-    afterEach(() => vi.useRealTimers());
-
     it.each([
       ['ends in time', 500, 500],
       ['hangs', null, 2000],
     ])('is awaited until it %s, at most its limit', async (_n, endsAfter, readyAfter) => {
       vi.useFakeTimers();
-      setLogSink(() => {});
       setStartupSteps([
         {
           name: 'Slow',

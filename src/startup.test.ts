@@ -48,7 +48,6 @@ describe('the account services at start-up', () => {
   });
 
   it('the user service gives the signed-in id to the API calls and signs out on a 410 of the transport', async () => {
-    setLogSink(() => {});
     await settingsWith({ _userInfo: storedRecord(aliceRecord()) });
     setWechat(new FakeWechat(false));
     for (const name of ['UserService', 'WxService', 'HttpService']) await step(name).run();
@@ -59,7 +58,6 @@ describe('the account services at start-up', () => {
 
   it('start-up waits for the user data 2 s at most; the requests finish after it', async () => {
     vi.useFakeTimers();
-    setLogSink(() => {});
     await settingsWith();
     let answer!: () => void;
     const { apis } = fakeApis({

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { watch } from 'vue';
-import { registry } from '@/app/core/registry';
 import { translator, tr, type TranslationKey } from '@/app/core/translate';
 import { S } from '@/app/data/service/shared_prefereces_service';
-import { setLogSink } from '@/utils/log';
 import { bytesToBase64 } from '@/utils/base64';
 import { UserRole } from '@/proto/data/user_info_data_pb';
 import { VerifyCodeType } from '@/proto/request/verify_pb';
@@ -19,8 +17,6 @@ import { aliceRecord, startUserService, storedRecord, type ApiName, type FakeAns
 
 beforeEach(() => translator.setLocale({ languageCode: 'en' }));
 afterEach(() => {
-  registry.reset();
-  setLogSink(null);
   translator.setLocale(null);
 });
 

@@ -1,6 +1,7 @@
 // The forced sign-out over the real transport: a 410 signs the user out once per quiet second, queues one
 // signed-out dialog and clears the token, so that the next request registers the device again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { registry } from '@/app/core/registry';
 import { UserApis } from '@/app/data/apis/user_apis';
 import { S } from '@/app/data/service/shared_prefereces_service';
@@ -47,8 +48,8 @@ async function start() {
   return users;
 }
 
+withFakeTimers();
 beforeEach(() => {
-  vi.useFakeTimers();
   sent = [];
   force410 = 0;
   registrations = 0;
@@ -57,12 +58,9 @@ beforeEach(() => {
   MyUI.setTaskGate({ doTask: (task) => task() });
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
   MyUI.setTaskGate(null);
   UserApis.use(null);
-  registry.reset();
-  setLogSink(null);
 });
 
 /** Sends one request that the server answers with 410, and lets the sign-out run. */

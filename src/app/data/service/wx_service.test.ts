@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { registry } from '@/app/core/registry';
 import { FakeWechat, WechatErrCode } from '@/platform/wechat';
-import { setLogSink } from '@/utils/log';
 import { WECHAT_AUTH_SCOPE, WxService, wechatRegistrationFromBuild } from './wx_service';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A started WeChat service over the fake, with its toasts and callback calls recorded. */
 function start(options: { installed?: boolean; appId?: string } = {}) {
-  setLogSink(() => {});
   const sdk = new FakeWechat(options.installed ?? true);
   const cache: { wechatInstalled?: boolean } = {};
   const toasts: Array<[string, string]> = [];
@@ -31,11 +29,6 @@ function start(options: { installed?: boolean; appId?: string } = {}) {
   const open = (owner?: object) => wx.initListener(screen.cancel, screen.success, screen.denied, owner);
   return { sdk, wx, cache, toasts, events, open };
 }
-
-afterEach(() => {
-  registry.reset();
-  setLogSink(null);
-});
 
 describe('WxService', () => {
   it('registers with the build settings and checks once whether WeChat is installed', async () => {
