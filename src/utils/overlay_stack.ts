@@ -67,7 +67,7 @@ export function openOverlay<T = unknown>(
       barrierDismissible: options.barrierDismissible ?? true,
       backDismissible: options.backDismissible ?? true,
       transition: options.transition ?? true,
-      barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+      barrierColor: options.barrierColor ?? 'var(--color-scrim)',
       close(result?: unknown) {
         if (closed) return;
         closed = true;

@@ -1,5 +1,6 @@
 // Screen units on a 1080 × 1920 design: every size in the screens is written in design pixels and scaled to
-// the screen's logical (CSS) pixels here. `w(30)` is 30 design pixels of the screen width.
+// the screen's logical (CSS) pixels here. `w(30)` is 30 design pixels of the screen width. The same units are
+// published as CSS custom properties on the document root (src/theme/units.css), so styles use them directly.
 import { reactive } from 'vue';
 
 const UI_WIDTH_PX = 1080;
@@ -24,6 +25,20 @@ const metrics = reactive<ScreenMetrics>({
   safeBottom: 0,
 });
 
+/** The unit properties for the given metrics, as CSS lengths in logical pixels. */
+export function unitProperties(m: ScreenMetrics): Record<string, string> {
+  const scaleWidth = m.width / UI_WIDTH_PX;
+  return {
+    '--u-w': `${scaleWidth}px`,
+    '--u-h': `${m.height / UI_HEIGHT_PX}px`,
+    '--u-sp': `${scaleWidth / m.textScaleFactor}px`,
+    '--u-wp': `${m.width / 100}px`,
+    '--u-hp': `${m.height / 100}px`,
+    '--u-safe-top': `${m.safeTop}px`,
+    '--u-safe-bottom': `${m.safeBottom}px`,
+  };
+}
+
 /** Reads the safe-area insets through a probe element; 0 where the browser has none. */
 function readSafeAreaInsets(doc: Document): { top: number; bottom: number } {
   if (!doc.body) return { top: 0, bottom: 0 };
@@ -45,7 +60,7 @@ export const ScreenUtil = {
 
   /**
    * Records the screen metrics: from the given values, or else from the window (size, safe-area insets).
-   * Also publishes the scales as CSS variables (`--su-w`, `--su-h`, `--su-sp`) on the document root.
+   * Also publishes them as the unit properties (`--u-w`, `--u-h`, `--u-sp`, ...) on the document root.
    */
   initialize(values: Partial<ScreenMetrics> = {}): void {
     const win = typeof window !== 'undefined' ? window : undefined;
@@ -60,9 +75,7 @@ export const ScreenUtil = {
     metrics.safeBottom = values.safeBottom ?? insets.bottom;
     const root = win?.document?.documentElement;
     if (root) {
-      root.style.setProperty('--su-w', String(ScreenUtil.scaleWidth));
-      root.style.setProperty('--su-h', String(ScreenUtil.scaleHeight));
-      root.style.setProperty('--su-sp', String(ScreenUtil.scaleWidth / metrics.textScaleFactor));
+      for (const [name, value] of Object.entries(unitProperties(metrics))) root.style.setProperty(name, value);
     }
   },
 
@@ -120,3 +133,16 @@ export const wp = (v: number): number => ScreenUtil.setWidthPercent(v);
 export const hp = (v: number): number => ScreenUtil.setHeightPercent(v);
 /** Pixels as a CSS length. */
 export const px = (v: number): string => `${v}px`;
+
+/** A size given to a control: a number of logical pixels, or any CSS length (such as `cssUnit.w(300)`). */
+export type CssLength = number | string;
+export const cssLength = (v: CssLength): string => (typeof v === 'number' ? `${v}px` : v);
+
+/** Design units as CSS lengths over the unit properties, for sizes handed to controls. */
+export const cssUnit = {
+  w: (v: number): string => `calc(${v} * var(--u-w))`,
+  h: (v: number): string => `calc(${v} * var(--u-h))`,
+  sp: (v: number): string => `calc(${v} * var(--u-sp))`,
+  wp: (v: number): string => `calc(${v} * var(--u-wp))`,
+  hp: (v: number): string => `calc(${v} * var(--u-hp))`,
+};

@@ -23,10 +23,10 @@ export class MyBottomNavItem {
     return this.options.selectedIcon;
   }
   get selectedColor(): string {
-    return this.options.selectedColor ?? '#FFC10A';
+    return this.options.selectedColor ?? 'var(--color-tab-selected)';
   }
   get unselectedColor(): string {
-    return this.options.unselectedColor ?? '#9E9E9E';
+    return this.options.unselectedColor ?? 'var(--color-tab-unselected)';
   }
   get isAddItem(): boolean {
     return false;
