@@ -113,6 +113,29 @@ const startIcon = svg(
   <text x="136" y="76" font-family="${FONT}" font-weight="700" font-size="46" fill="${INK}" letter-spacing="1">Orlamen</text>`,
 );
 
+// The app's icon (About us): the sprout of the start mark on a tag-shaped tile.
+const appIcon = svg(
+  192,
+  192,
+  `<defs>
+    <linearGradient id="ai" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#FFD23F"/>
+      <stop offset="1" stop-color="${ORANGE}"/>
+    </linearGradient>
+    <linearGradient id="ap" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFFFFF"/>
+      <stop offset="1" stop-color="#FFF4DC"/>
+    </linearGradient>
+  </defs>
+  <rect width="192" height="192" rx="44" fill="url(#ai)"/>
+  <rect x="46" y="36" width="100" height="124" rx="16" fill="url(#ap)"/>
+  <rect x="58" y="50" width="76" height="88" rx="6" fill="#FBF8F1" stroke="#EADFC8" stroke-width="2"/>
+  <path d="M96 128 L96 84" stroke="${INK}" stroke-width="7" stroke-linecap="round"/>
+  <path d="M96 98 C 80 96 71 85 71 71 C 87 71 96 82 96 98 Z" fill="#2DB84D"/>
+  <path d="M96 108 C 112 106 123 95 123 79 C 107 79 96 90 96 108 Z" fill="#C8312B"/>
+  <circle cx="96" cy="148" r="4" fill="#E3DCCF"/>`,
+);
+
 // ---------------------------------------------------------------- bottom bar icons (24 × 24)
 
 function barIcon(shape: 'home' | 'square' | 'creation' | 'my', selected: boolean): string {
@@ -219,6 +242,7 @@ const pictures: Picture[] = [
   { name: 'start_text.png', width: 600, height: 240, scale: 2, svg: startText },
   { name: 'start_1.png', width: 400, height: 460, scale: 2, svg: startOne },
   { name: 'start_icon.png', width: 400, height: 120, scale: 2, svg: startIcon },
+  { name: 'app_icon.png', width: 192, height: 192, scale: 2, svg: appIcon },
   ...(['home', 'square', 'creation', 'my'] as const).flatMap((s) => [
     { name: `${s}_unselected.png`, width: 24, height: 24, scale: 4, svg: barIcon(s, false) },
     { name: `${s}_selected.png`, width: 24, height: 24, scale: 4, svg: barIcon(s, true) },

@@ -13,6 +13,11 @@ import { MineBinding } from '@/app/modules/mine/bindings/mine_binding';
 import { CreatorBinding } from '@/app/modules/creator/bindings/creator_binding';
 import { PhotoEditorBinding } from '@/app/modules/photo_editor/bindings/photo_editor_binding';
 import { BatchProcessPicturesBinding } from '@/app/modules/batch_process_pictures/bindings/batch_process_pictures_binding';
+import { WebviewBinding } from '@/app/modules/webview/bindings/webview_binding';
+import { AboutUsBinding } from '@/app/modules/about_us/bindings/about_us_binding';
+import { ChangeLanguageBinding } from '@/app/modules/change_language/bindings/change_language_binding';
+import { HelpBinding } from '@/app/modules/help/bindings/help_binding';
+import { ContactUsBinding } from '@/app/modules/contact_us/bindings/contact_us_binding';
 
 const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
 const placeholder = (name: RouteName): AppRoute => ({
@@ -55,11 +60,19 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
       binding: () => new PhotoEditorBinding(),
     },
     placeholder(Routes.LOGIN),
-    placeholder(Routes.WEBVIEW),
+    {
+      name: Routes.WEBVIEW,
+      page: () => import('@/app/modules/webview/views/webview_view.vue'),
+      binding: () => new WebviewBinding(),
+    },
     placeholder(Routes.REGISTER),
     placeholder(Routes.EMAIL_LOGIN),
     placeholder(Routes.RESET_PASSWORD),
-    placeholder(Routes.ABOUT_US),
+    {
+      name: Routes.ABOUT_US,
+      page: () => import('@/app/modules/about_us/views/about_us_view.vue'),
+      binding: () => new AboutUsBinding(),
+    },
     placeholder(Routes.UNREGISTER),
     {
       name: Routes.CREATOR,
@@ -67,8 +80,16 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
       binding: () => new CreatorBinding(),
     },
     placeholder(Routes.AVATAR_EDITOR),
-    placeholder(Routes.CHANGE_LANGUAGE),
-    placeholder(Routes.HELP),
+    {
+      name: Routes.CHANGE_LANGUAGE,
+      page: () => import('@/app/modules/change_language/views/change_language_view.vue'),
+      binding: () => new ChangeLanguageBinding(),
+    },
+    {
+      name: Routes.HELP,
+      page: () => import('@/app/modules/help/views/help_view.vue'),
+      binding: () => new HelpBinding(),
+    },
     placeholder(Routes.MY_WORKS),
     placeholder(Routes.MY_FAVORITE),
     placeholder(Routes.REVIEW_UGC),
@@ -101,6 +122,10 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
     },
     placeholder(Routes.AUTO_REFRESH_INTERVAL),
     placeholder(Routes.PHOTO_MULTIPLE_SELECTION),
-    placeholder(Routes.CONTACT_US),
+    {
+      name: Routes.CONTACT_US,
+      page: () => import('@/app/modules/contact_us/views/contact_us_view.vue'),
+      binding: () => new ContactUsBinding(),
+    },
   ],
 };

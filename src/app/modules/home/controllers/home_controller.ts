@@ -2,7 +2,9 @@
 // the banner's automatic scrolling as the tab is chosen.
 import { ref } from 'vue';
 import { Controller } from '@/app/core/controller';
+import type { AppLocale } from '@/app/core/i18n';
 import { registry } from '@/app/core/registry';
+import { translator } from '@/app/core/translate';
 import type { ScrollController } from '@/app/modules/root/controllers/scroll_controller';
 import { Log } from '@/utils/log';
 
@@ -13,6 +15,9 @@ export class HomeController extends Controller {
 
   /** The home grid's scroll controller, set by the root shell. */
   scrollController: ScrollController | null = null;
+
+  /** The banners' language; the language screen sets it after changing the app's locale. */
+  readonly locale = ref<AppLocale | null>(translator.locale.value);
 
   /** Whether the banner scrolls by itself now. */
   readonly bannerAutoScroll = ref(false);
