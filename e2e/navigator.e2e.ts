@@ -19,11 +19,11 @@ let errors: string[];
 
 const names = () => page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.names);
 const results = () => page.evaluate(() => (window as unknown as TestWindow).__results);
+/** Web pages drawn, hidden ones included. */
+const webPages = () => page.locator('[data-test="web-page"]').count();
 /** Pages drawn and not hidden: the one on top. */
-const shownTitles = () =>
-  page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title')
-    .evaluateAll((els) => els.map((e) => e.textContent));
+const shownWebPages = () =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="web-page"]').count();
 
 /** Opens a web page with duplicates allowed, as the in-app browser does; its result lands in `__results[id]`. */
 async function openWebPage(id: string): Promise<void> {
@@ -32,7 +32,7 @@ async function openWebPage(id: string): Promise<void> {
     const w = window as unknown as TestWindow;
     w.__results ??= {};
     void w.__orlamen.Nav.toNamed('/webview', {
-      arguments: { title: id, url: `https://example.invalid/${id}` },
+      arguments: { title: id, url: `${location.origin}/agreements/agreements.html?page=${id}` },
       preventDuplicates: false,
     }).then((r) => (w.__results[id] = r ?? 'nothing'));
   }, id);
@@ -69,15 +69,15 @@ describe('navigator over the Ionic router', () => {
     expect(await names()).toEqual(['/root', '/webview']);
     await openWebPage('b');
     expect(await names()).toEqual(['/root', '/webview', '/webview']);
-    expect(await page.locator('.ion-page ion-title', { hasText: '/webview' }).count()).toBe(2);
-    expect(await shownTitles()).toEqual(['/webview']);
+    expect(await webPages()).toBe(2);
+    expect(await shownWebPages()).toBe(1);
     await screenshot(page, 'navigator_second_web_page');
 
     // The navigator closes the second page with a result.
     await page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.back('from b'));
     await expect.poll(results).toEqual({ b: 'from b' });
     expect(await names()).toEqual(['/root', '/webview']);
-    await expect.poll(() => page.locator('.ion-page ion-title', { hasText: '/webview' }).count()).toBe(1);
+    await expect.poll(webPages).toBe(1);
 
     // Pushed on itself again, closed by the browser's own back.
     await openWebPage('c');
@@ -91,7 +91,7 @@ describe('navigator over the Ionic router', () => {
     await page.waitForURL(/\/root/);
     await expect.poll(results).toEqual({ a: 'nothing', b: 'from b', c: 'nothing' });
     expect(await names()).toEqual(['/root']);
-    await expect.poll(() => page.locator('.ion-page ion-title', { hasText: '/webview' }).count()).toBe(0);
+    await expect.poll(webPages).toBe(0);
     expect(await page.locator('[data-test="root"]').isVisible()).toBe(true);
     expect(await page.evaluate(() => document.body.dataset.appClosed)).toBeUndefined();
 
