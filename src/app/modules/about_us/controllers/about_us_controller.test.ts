@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { registry } from '@/app/core/registry';
 import { toastState, Toast } from '@/utils/toast';
-import { setLogSink } from '@/utils/log';
 import { AboutUsController, type AppVersionInfo } from './about_us_controller';
 
 let prefs: { sendImagePackageInterval: number };
@@ -26,19 +26,16 @@ async function taps(c: AboutUsController, n: number, gapMs = 300): Promise<void>
   }
 }
 
+withFakeTimers();
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
   prefs = { sendImagePackageInterval: 66 };
   dialogs = 0;
   app = { versionName: '1.0.0', buildNumber: 7, channel: 'official' };
 });
 
 afterEach(() => {
-  registry.reset();
   Toast.dismiss();
-  setLogSink(null);
-  vi.useRealTimers();
 });
 
 describe('tap counting on the version line', () => {

@@ -5,7 +5,6 @@ import { registry } from '@/app/core/registry';
 import { translator } from '@/app/core/translate';
 import { MineController } from '@/app/modules/mine/controllers/mine_controller';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
-import { setLogSink } from '@/utils/log';
 import { ChangeLanguageController } from './change_language_controller';
 
 let steps: string[];
@@ -49,7 +48,6 @@ function makeController(): ChangeLanguageController {
 }
 
 beforeEach(() => {
-  setLogSink(() => {});
   steps = [];
   stored = 'system';
   appCode = 'system';
@@ -62,9 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  registry.reset();
   translator.setLocale({ languageCode: 'zh', countryCode: 'CN' });
-  setLogSink(null);
 });
 
 describe('changing the language', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { create } from '@bufbuild/protobuf';
 import { registry } from '@/app/core/registry';
 import { APIResponse } from '@/app/data/bean/api_response';
@@ -6,7 +6,6 @@ import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_se
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { RecordingUrlLauncher } from '@/platform/url_launcher';
 import { ContactUsResponseSchema, type ContactUsResponse } from '@/proto/response/contact_us_pb';
-import { setLogSink } from '@/utils/log';
 import { ContactUsController, emailLink } from './contact_us_controller';
 
 let store: MemoryKeyValueStore;
@@ -32,18 +31,12 @@ async function openPage(): Promise<ContactUsController> {
 const shown = (c: ContactUsController) => [c.wechat.value, c.wechatQrUrl.value, c.email.value];
 
 beforeEach(async () => {
-  setLogSink(() => {});
   store = new MemoryKeyValueStore();
   await store.set('_contact_wechat', 'w1');
   await store.set('_contact_wechatQrUrl', 'https://h/q1.png');
   await store.set('_contact_email', 'e1@x.cn');
   launcher = new RecordingUrlLauncher();
   answer = async () => info({});
-});
-
-afterEach(() => {
-  registry.reset();
-  setLogSink(null);
 });
 
 describe('contact information', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { create } from '@bufbuild/protobuf';
 import { defineComponent, h } from 'vue';
@@ -7,7 +7,6 @@ import { registry } from '@/app/core/registry';
 import { APIResponse } from '@/app/data/bean/api_response';
 import { RecordingUrlLauncher } from '@/platform/url_launcher';
 import { ContactUsResponseSchema, type ContactUsResponse } from '@/proto/response/contact_us_pb';
-import { setLogSink } from '@/utils/log';
 import { ContactUsController, type ContactSettings } from '../controllers/contact_us_controller';
 import View from './contact_us_view.vue';
 
@@ -49,12 +48,7 @@ const answer = (fields: Partial<ContactUsResponse>) =>
   new APIResponse(200, create(ContactUsResponseSchema, { wechat: 'wx', wechatQrUrl: '', email: 'a@b.cn', ...fields }));
 
 beforeEach(() => {
-  setLogSink(() => {});
   launcher = new RecordingUrlLauncher();
-});
-afterEach(() => {
-  registry.reset();
-  setLogSink(null);
 });
 
 describe('the contact page', () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { registry, RouteScope } from '@/app/core/registry';
 import { RecordingUrlLauncher } from '@/platform/url_launcher';
-import { setLogSink } from '@/utils/log';
 import { WebviewController } from './webview_controller';
 import { webPagePlace } from './web_page_policy';
 
@@ -16,13 +15,7 @@ function open(args: Record<string, unknown>, route = '/webview'): WebviewControl
 }
 
 beforeEach(() => {
-  setLogSink(() => {});
   launcher = new RecordingUrlLauncher();
-});
-
-afterEach(() => {
-  registry.reset();
-  setLogSink(null);
 });
 
 describe('WebviewController', () => {
