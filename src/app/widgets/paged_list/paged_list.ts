@@ -164,3 +164,28 @@ export class PagedList<T> implements PagedListState<T> {
     if (!isRefresh && data.rows.length === 0) this.total.value = Math.min(this.total.value, this.items.value.length);
   }
 }
+
+/** What a paged list view shows, decided in this order: the first load, the error, the empty list, the rows. */
+export type PagedListContent = 'loading' | 'error' | 'empty' | 'rows';
+
+export function pagedListContent(isLoading: boolean, hasError: boolean, rowCount: number): PagedListContent {
+  if (isLoading && rowCount === 0) return 'loading';
+  if (hasError) return 'error';
+  if (rowCount === 0) return 'empty';
+  return 'rows';
+}
+
+/**
+ * The two columns of a masonry grid: each row goes to the column that is shorter so far (the left one on a
+ * tie), by the heights `heightOf` gives; rows keep their order within a column.
+ */
+export function masonryColumns<T>(rows: readonly T[], heightOf: (row: T) => number = () => 1): [T[], T[]] {
+  const columns: [T[], T[]] = [[], []];
+  const heights = [0, 0];
+  for (const row of rows) {
+    const c = heights[1] < heights[0] ? 1 : 0;
+    columns[c].push(row);
+    heights[c] += Math.max(0, heightOf(row) || 0);
+  }
+  return columns;
+}
