@@ -53,7 +53,10 @@ export const SEED_CATEGORIES: ReadonlyArray<{ id: number; name: string; englishN
 /** System pictures per size class: enough of the main class for three pages, a few of the others. */
 export const SYSTEM_PICTURES_PER_CLASS: Record<number, number> = { 1: 45, 2: 6, 3: 6, 4: 6, 5: 6, 6: 6 };
 
-/** Published (approved) user pictures: author, category, description. */
+/** Approved plaza pictures of the first category (Landscape): enough for three pages. */
+export const PLAZA_PICTURES_IN_CATEGORY_1 = 45;
+
+/** User pictures (2001...): author, category, description, review state (2 approved, 0 waiting, 1 refused). */
 export const SEED_UGC: ReadonlyArray<{ authorId: number; categoryId: number; description: string; status: number }> = [
   { authorId: 2, categoryId: 1, description: 'Morning lake', status: 2 },
   { authorId: 2, categoryId: 1, description: 'Mountain road', status: 2 },
@@ -73,7 +76,21 @@ export const SEED_UGC: ReadonlyArray<{ authorId: number; categoryId: number; des
   { authorId: 2, categoryId: 0, description: 'Waiting two', status: 0 },
   { authorId: 3, categoryId: 0, description: 'Waiting three', status: 0 },
   { authorId: 3, categoryId: 1, description: 'Turned down', status: 1 },
+  ...morePlazaPictures(),
 ];
+
+/** Approved landscape pictures by Carol, so that the first category has three pages (Bob, who blocked her,
+ * sees only the four others). */
+function morePlazaPictures(): Array<{ authorId: number; categoryId: number; description: string; status: number }> {
+  const places = ['River bend', 'Old bridge', 'Snow peak', 'Rice fields', 'Harbour', 'Desert road', 'Pine valley'];
+  const already = 4; // 'Morning lake', 'Mountain road', 'Sunset', 'Forest'
+  return Array.from({ length: PLAZA_PICTURES_IN_CATEGORY_1 - already }, (_, i) => ({
+    authorId: 4,
+    categoryId: 1,
+    description: `${places[i % places.length]} ${Math.floor(i / places.length) + 1}`,
+    status: 2,
+  }));
+}
 
 export const SEED_CONTACT = {
   wechat: 'orlamen_service',
