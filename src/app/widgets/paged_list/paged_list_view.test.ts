@@ -21,17 +21,22 @@ const stubs = {
   }),
   IonRefresherContent: true,
   IonSpinner: { template: '<i class="spinner" />' },
+  // Ionic hides a disabled infinite scroll, its content with it.
   IonInfiniteScroll: defineComponent({
     props: { disabled: Boolean },
     emits: ['ionInfinite'],
     setup:
-      (p, { emit }) =>
+      (p, { emit, slots }) =>
       () =>
-        h('button', {
-          class: 'infinite',
-          'data-disabled': String(p.disabled),
-          onClick: () => emit('ionInfinite', { target: { complete } }),
-        }),
+        h(
+          'div',
+          {
+            class: 'infinite',
+            'data-disabled': String(p.disabled),
+            onClick: () => emit('ionInfinite', { target: { complete } }),
+          },
+          p.disabled ? [] : slots.default?.(),
+        ),
   }),
 };
 
