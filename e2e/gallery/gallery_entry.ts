@@ -18,7 +18,7 @@ import type { PhotoItem } from '@/app/data/bean/photo_item';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { setFileSystem } from '@/platform/files';
 import { CapacitorFileSystem } from '@/platform/files/capacitor_file_system';
-import { h as uh, ScreenUtil, w } from '@/utils/screen_util';
+import { cssUnit, ScreenUtil } from '@/utils/screen_util';
 import CategoryNavigator from '@/app/widgets/category_navigator.vue';
 import PhotoCard from '@/app/widgets/photo_card/photo_card.vue';
 import PagedListView from '@/app/widgets/paged_list/paged_list_view.vue';
@@ -69,8 +69,8 @@ function plazaView() {
             item: ({ item }: { item: PhotoItem }) =>
               h(PhotoCard, {
                 item,
-                width: w(528),
-                height: uh(item.author ? 742 : 646),
+                width: cssUnit.w(528),
+                height: cssUnit.h(item.author ? 742 : 646),
                 onLike: like,
                 onTap: (i: PhotoItem) => taps.push(`tap ${i.imageId}`),
                 onOptionsTap: (i: PhotoItem) => taps.push(`options ${i.imageId}`),
@@ -93,7 +93,13 @@ function systemView() {
           { list, keyOf: (i: PhotoItem) => i.imageId },
           {
             item: ({ item }: { item: PhotoItem }) =>
-              h(PhotoCard, { item, width: w(528), height: uh(652), onLike: like, onOptionsTap: () => {} }),
+              h(PhotoCard, {
+                item,
+                width: cssUnit.w(528),
+                height: cssUnit.h(652),
+                onLike: like,
+                onOptionsTap: () => {},
+              }),
           },
         ),
       ]),

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { DanmuBubbles } from './danmu_bubbles';
 import type { DanmuData } from './danmu_data';
 
@@ -23,8 +24,7 @@ function arrivals(b: DanmuBubbles, ticks: number): string[] {
   return out;
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+withFakeTimers();
 
 describe('DanmuBubbles', () => {
   it.each([

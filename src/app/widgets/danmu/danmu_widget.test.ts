@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { withFakeTimers } from '@test/fake_timers';
 import { mount } from '@vue/test-utils';
 import DanmuWidget from './danmu_widget.vue';
 import type { DanmuData } from './danmu_data';
@@ -11,8 +12,7 @@ const items: DanmuData[] = [
   { avatarUrl: 'file:///etc/passwd', name: 'Eve', text: 'x' },
 ];
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+withFakeTimers();
 
 describe('DanmuWidget', () => {
   it('shows each comment as a text bubble, with the default avatar when it has no network address', async () => {

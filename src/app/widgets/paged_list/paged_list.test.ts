@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { APIResponse } from '@/app/data/bean/api_response';
-import { setLogSink } from '@/utils/log';
 import { ImageType } from '@/proto/data/image_pb';
 import { ImageInfoMsg, ImageListResponseMsg } from '@/proto/helpers_gen';
 import { PhotoSource } from '@/app/data/bean/photo_item_mapping';
@@ -50,9 +49,6 @@ function immediate(count: number) {
   });
   return { list, offsets };
 }
-
-beforeEach(() => void setLogSink(() => {}));
-afterEach(() => void setLogSink(null));
 
 describe('PagedList', () => {
   it.each([

@@ -4,7 +4,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { translator } from '@/app/core/translate';
 import { APIResponse } from '@/app/data/bean/api_response';
-import { setLogSink } from '@/utils/log';
 import { masonryColumns, PagedList, pagedListContent, type ListPage } from './paged_list';
 import PagedListView from './paged_list_view.vue';
 
@@ -65,7 +64,6 @@ function view() {
 const shown = (w: ReturnType<typeof view>['w']) => w.find('[data-test="paged-list"]').attributes('data-content');
 
 beforeEach(() => {
-  setLogSink(() => {});
   translator.setLocale({ languageCode: 'en' });
   answers = [];
   offsets = [];
@@ -73,7 +71,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   translator.setLocale(null);
-  setLogSink(null);
 });
 
 describe('pagedListContent', () => {

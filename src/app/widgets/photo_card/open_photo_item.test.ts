@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PhotoItem } from '@/app/data/bean/photo_item';
-import { setLogSink } from '@/utils/log';
 import { ImageType } from '@/proto/data/image_pb';
 import type { PhotoEditorArguments } from '@/app/routes/route_arguments';
 import { openPhotoItem, type OpenPhotoPorts } from './open_photo_item';
@@ -18,9 +17,6 @@ function ports(cache: Map<string, string>, download: (url: string) => Promise<un
   };
   return { p, opened, errors: () => errors };
 }
-
-beforeEach(() => void setLogSink(() => {}));
-afterEach(() => void setLogSink(null));
 
 describe('openPhotoItem', () => {
   it('opens a cached picture without downloading it', async () => {

@@ -8,7 +8,6 @@ import { UserApis } from '@/app/data/apis/user_apis';
 import { AvatarMsg } from '@/proto/helpers_gen';
 import { ImageType } from '@/proto/data/image_pb';
 import type { Avatar } from '@/proto/data/avatar_pb';
-import { setLogSink } from '@/utils/log';
 import PhotoCard from './photo_card.vue';
 
 // Pictures are not loaded here: the stand-ins show which kind of picture the card chose.
@@ -43,7 +42,6 @@ const has = (w: VueWrapper, test: string) => w.find(`[data-test="${test}"]`).exi
 const heart = (w: VueWrapper) => w.find('[data-test="photo-card-badge"], [data-test="photo-card-heart"]');
 
 beforeEach(() => {
-  setLogSink(() => {});
   vi.stubGlobal('IntersectionObserver', undefined);
   avatarReply = async () => new APIResponse(200, AvatarMsg.create({ avatarUrl: 'https://cdn.example.com/a2.png' }));
   vi.spyOn(UserApis, 'userAvatar').mockImplementation((id) => avatarReply(Number(id)));
@@ -51,7 +49,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  setLogSink(null);
 });
 
 describe('PhotoCard', () => {
@@ -241,10 +238,17 @@ describe('PhotoCard', () => {
     expect(onTap).toHaveBeenCalledWith(item);
   });
 
-  it('takes the height of its box from the grid', () => {
-    const w = card({ item: plaza(), width: 190, height: 326 });
-    const style = w.find('[data-test="photo-card"]').attributes('style');
-    expect(style).toContain('height: 326px');
-    expect(style).toContain('max-width: 190px');
+  it.each([
+    [190, 326, 'max-width: 190px', 'height: 326px'],
+    [
+      'calc(528 * var(--u-w))',
+      'calc(742 * var(--u-h))',
+      'max-width: calc(528 * var(--u-w))',
+      'height: calc(742 * var(--u-h))',
+    ],
+  ])('takes its box from the grid: %j x %j', (width, height, maxWidth, boxHeight) => {
+    const style = card({ item: plaza(), width, height }).find('[data-test="photo-card"]').attributes('style');
+    expect(style).toContain(maxWidth);
+    expect(style).toContain(boxHeight);
   });
 });
