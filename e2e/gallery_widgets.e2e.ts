@@ -102,6 +102,26 @@ describe('gallery controls', () => {
     await page.close();
   });
 
+  it('shows check boxes in selection mode, and the empty view for a category without pictures', async () => {
+    const { page, errors } = await open('plaza&select');
+    await expect.poll(() => page.locator('[data-test="photo-card"]').count(), { timeout: 30000 }).toBe(20);
+    expect(await page.locator('[data-test="photo-card-options"]').count()).toBe(0);
+    await page.locator('[data-test="photo-card"]').nth(1).click();
+    await page.locator('[data-test="photo-card-check"]').nth(2).click();
+    expect(await page.locator('[data-test="photo-card-check"][aria-checked="true"]').count()).toBe(2);
+    await expect.poll(() => loadedPictures(page), { timeout: 30000 }).toBeGreaterThanOrEqual(4);
+    await screenshot(page, 'gallery_selection');
+    await page.close();
+
+    const empty = await open('plaza&category=999');
+    await expect
+      .poll(() => empty.page.locator('[data-test="paged-list-empty"]').isVisible(), { timeout: 30000 })
+      .toBe(true);
+    await screenshot(empty.page, 'gallery_empty');
+    expect([...errors, ...empty.errors]).toEqual([]);
+    await empty.page.close();
+  });
+
   it('floats comment bubbles over a picture, one a second', async () => {
     const { page, errors } = await open('bubbles');
     await expect.poll(() => page.locator('[data-test="danmu-bubble"]').count(), { timeout: 30000 }).toBe(3);

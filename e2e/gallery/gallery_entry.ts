@@ -1,6 +1,7 @@
 // A page with the shared gallery controls alone, over the local API server: "?view=plaza" (the plaza's
-// categories and paged grid of cards with authors), "?view=system" (system pictures with the like badge) and
-// "?view=bubbles" (comment bubbles over a picture). Likes here are answered by the page itself.
+// categories and paged grid of cards with authors; "&category=<id>" starts in another category, "&select" turns
+// on selection mode), "?view=system" (system pictures with the like badge) and "?view=bubbles" (comment bubbles
+// over a picture). Likes here are answered by the page itself.
 import { createApp, defineComponent, h, ref } from 'vue';
 import { IonApp, IonPage, IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -42,9 +43,10 @@ const like = async (item: PhotoItem, liked: boolean) => {
   return true;
 };
 
-function plazaView() {
+function plazaView(params: URLSearchParams) {
   const categories = ref<CategoryItem[]>([]);
-  let categoryId = 1n;
+  let categoryId = BigInt(params.get('category') ?? '1');
+  const selectionMode = params.has('select');
   const list = photoPagedList((offset) => UserApis.getUgcImages(categoryId, offset), PhotoSource.plaza, {
     beforeRefresh: async () => {
       if (categories.value.length) return;
@@ -74,6 +76,8 @@ function plazaView() {
                 onLike: like,
                 onTap: (i: PhotoItem) => taps.push(`tap ${i.imageId}`),
                 onOptionsTap: (i: PhotoItem) => taps.push(`options ${i.imageId}`),
+                selectionMode,
+                onSelect: (selected: boolean, i: PhotoItem) => taps.push(`select ${i.imageId} ${selected}`),
               }),
           },
         ),
@@ -136,10 +140,11 @@ async function start(): Promise<void> {
   registry.put(await new HttpService({ isConnected: () => true, buildNumber: () => 1 }).init());
   translator.setLocale({ languageCode: 'en', countryCode: 'US' });
   ScreenUtil.watchWindow();
-  const view = new URLSearchParams(location.search).get('view') ?? 'plaza';
+  const params = new URLSearchParams(location.search);
+  const view = params.get('view') ?? 'plaza';
   const Shell = defineComponent({
     setup() {
-      const render = view === 'system' ? systemView() : view === 'bubbles' ? bubblesView() : plazaView();
+      const render = view === 'system' ? systemView() : view === 'bubbles' ? bubblesView() : plazaView(params);
       return () => h(IonApp, () => h(IonPage, render));
     },
   });
