@@ -805,13 +805,14 @@ describe('test hooks', () => {
         )
       ).data?.firmwareMd5;
     const real = (await check())!;
-    const upper = await c.hook('firmware', { md5: real.toUpperCase() });
+    type Offered = { md5: string; fileMd5: string; url: string };
+    const upper = await c.hook<Offered>('firmware', { md5: real.toUpperCase() });
     expect(upper.body).toMatchObject({ md5: real.toUpperCase(), fileMd5: real });
     expect(await check()).toBe(real.toUpperCase());
-    expect((await c.hook('firmware', { md5: null })).body.md5).toBe(real);
+    expect((await c.hook<Offered>('firmware', { md5: null })).body.md5).toBe(real);
     expect(await check()).toBe(real);
     await c.hook('firmware', { md5: 'x'.repeat(32) });
-    const next = await c.hook('firmware', { version: '1.0.6' });
+    const next = await c.hook<Offered>('firmware', { version: '1.0.6' });
     expect(next.body.md5).toBe(next.body.fileMd5);
     expect(await check()).toBe(next.body.fileMd5);
     expect((await c.hook('firmware', {})).status).toBe(400);
@@ -820,7 +821,7 @@ describe('test hooks', () => {
 
   it('names the package version in its manifest', async () => {
     const c = await device();
-    const set = await c.hook('firmware', { version: '1.0.6' });
+    const set = await c.hook<{ url: string }>('firmware', { version: '1.0.6' });
     const zip = new Uint8Array(await (await fetch(set.body.url)).arrayBuffer());
     expect(JSON.parse(strFromU8(unzipSync(zip)['manifest.json']!)).manifest.firmware_version).toBe('1.0.6');
   });

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import { registry } from '@/app/core/registry';
 import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { BleService } from '@/app/data/service/ble_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { SimulatedBlePlatform, SimulatedTag } from '@/platform/ble';
-import { setLogSink } from '@/utils/log';
 import { DfuFailedError, type DfuEventHandler } from './dfu_client';
 import { SimulatedDfuClient } from './simulated_dfu_client';
 
@@ -67,22 +66,15 @@ function recorder(): { events: string[]; handler: DfuEventHandler } {
 }
 
 beforeEach(async () => {
-  registry.reset();
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
-  setLogSink(() => {});
   tag = new SimulatedTag({ firmware: [1, 0, 0x0a] });
   platform = new SimulatedBlePlatform(tag, { scanBatchMs: 10 });
   ble = await new BleService({ platform, readFile: async () => new Uint8Array(), dither: async () => null }).init();
   packages = new Map();
   await ble.connect({ deviceId: tag.deviceId, name: tag.name });
   await until(() => ble.firmwareVersion === '1.0.a', 'the firmware reply');
-});
-
-afterEach(() => {
-  registry.reset();
-  setLogSink(null);
 });
 
 describe('the simulated DFU', () => {

@@ -7,7 +7,6 @@ import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { SimulatedBlePlatform, SimulatedTag } from '@/platform/ble';
 import { listToHexString } from '@/utils/ble/tag_protocol';
 import { Toast } from '@/utils/toast';
-import { setLogSink } from '@/utils/log';
 import {
   AutoRefreshIntervalController,
   type IntervalBle,
@@ -63,12 +62,10 @@ function choose(c: AutoRefreshIntervalController, id: string, minutes?: string):
 }
 
 beforeEach(async () => {
-  registry.reset();
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
   translator.setLocale({ languageCode: 'en', countryCode: 'US' });
-  setLogSink(() => {});
   tag = new SimulatedTag({ intervalSeconds: 600 });
   const platform = new SimulatedBlePlatform(tag);
   ble = await new BleService({ platform, readFile: async () => new Uint8Array(), dither: async () => null }).init();
@@ -80,9 +77,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  registry.reset();
   translator.setLocale(null);
-  setLogSink(null);
 });
 
 describe('opening the screen', () => {

@@ -15,7 +15,6 @@ import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { DfuFailedError, type DfuClient, type DfuEventHandler } from '@/platform/dfu';
 import type { BleDevice } from '@/platform/ble';
 import { Toast } from '@/utils/toast';
-import { setLogSink } from '@/utils/log';
 import { DeviceInfoController, type DeviceInfoBle } from './device_info_controller';
 
 const PACKAGE = new TextEncoder().encode('PK\u0003\u0004 a firmware package');
@@ -93,12 +92,10 @@ const packagePath = () => join(root, 'tmp', 'version', `${MD5}.zip`);
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'device-info-'));
   files = new NodeFileSystem(root);
-  registry.reset();
   registry.put(
     await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
   );
   translator.setLocale({ languageCode: 'en', countryCode: 'US' });
-  setLogSink(() => {});
   ble = reactive({
     connected: true,
     connectedDevice: TAG,
@@ -146,9 +143,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  registry.reset();
   translator.setLocale(null);
-  setLogSink(null);
   rmSync(root, { recursive: true, force: true });
 });
 
