@@ -1,5 +1,6 @@
-// Draws the app's pictures (splash, bottom bar, add button and popups, placeholders) from the SVG sources
-// below and writes them to src/assets/images/ as real PNG and JPEG files, rendered by headless chromium.
+// Draws the app's pictures (splash, bottom bar, add button and popups, placeholders, device information rows)
+// from the SVG sources below and writes them to src/assets/images/ as real PNG and JPEG files, rendered by
+// headless chromium.
 // Run: npx tsx scripts/make_assets.ts [names...]   (only the named pictures when names are given)
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -237,6 +238,56 @@ const chevron = (direction: 'left' | 'right') =>
            stroke="#FFFFFF" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
   );
 
+// ---------------------------------------------------------------- device information rows (24 × 24)
+
+const rowIcon = (body: string) =>
+  svg(
+    24,
+    24,
+    `<g fill="none" stroke="${ORANGE}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
+  );
+
+// A label tag with its hole: the brand.
+const iconBrand = rowIcon(
+  `<path d="M3.5 12.2 V4.8 A1.3 1.3 0 0 1 4.8 3.5 H12.2 L20.5 11.8 A1.4 1.4 0 0 1 20.5 13.8 L13.8 20.5 A1.4 1.4 0 0 1 11.8 20.5 Z"/>
+   <circle cx="8.2" cy="8.2" r="1.6"/>`,
+);
+// The e-paper tag itself, seen from the front: the model.
+const iconModel = rowIcon(
+  `<rect x="5" y="2.8" width="14" height="18.4" rx="2.4"/>
+   <rect x="7.6" y="5.6" width="8.8" height="10" rx="0.8"/>
+   <path d="M10.5 18.4 H13.5"/>`,
+);
+// A screen with arrows to its corners: the resolution.
+const iconResolution = rowIcon(
+  `<rect x="3" y="5" width="18" height="14" rx="2"/>
+   <path d="M7 12.5 V9 H10.5 M17 11.5 V15 H13.5"/>`,
+);
+// Four paint dots in the tag's colours on a palette.
+const icColour = svg(
+  24,
+  24,
+  `<path d="M12 3 C 6.5 3 3 6.8 3 11.6 C 3 16.6 7 21 12.2 21 C 13.6 21 14.3 20.2 14.3 19.2 C 14.3 18 13.4 17.6 13.4 16.5 C 13.4 15.4 14.3 14.7 15.5 14.7 H17.3 C 19.6 14.7 21 13.1 21 10.8 C 21 6.5 17 3 12 3 Z"
+         fill="none" stroke="${ORANGE}" stroke-width="1.8" stroke-linejoin="round"/>
+   <circle cx="7.6" cy="11.4" r="1.55" fill="#1E1E1E"/>
+   <circle cx="9.8" cy="7.4" r="1.55" fill="#E5B800"/>
+   <circle cx="14.4" cy="7" r="1.55" fill="#C8312B"/>
+   <circle cx="17.4" cy="10.4" r="1.55" fill="#FFFFFF" stroke="#9A9A9A" stroke-width="0.8"/>`,
+);
+// A chip with pins and an upward arrow: the firmware version.
+const icFirmwareNumber = rowIcon(
+  `<rect x="6" y="6" width="12" height="12" rx="1.6"/>
+   <path d="M9 3.5 V6 M12 3.5 V6 M15 3.5 V6 M9 18 V20.5 M12 18 V20.5 M15 18 V20.5
+            M3.5 9 H6 M3.5 12 H6 M3.5 15 H6 M18 9 H20.5 M18 12 H20.5 M18 15 H20.5"/>
+   <path d="M12 15 V9.4 M9.8 11.4 L12 9.2 L14.2 11.4"/>`,
+);
+// A bar code in a frame: the serial number.
+const icSn = rowIcon(
+  `<rect x="2.8" y="5" width="18.4" height="14" rx="2"/>
+   <path d="M6.5 8.5 V15.5 M9 8.5 V15.5 M12.5 8.5 V15.5 M15 8.5 V15.5 M17.5 8.5 V15.5" stroke-width="1.5"/>
+   <path d="M10.7 8.5 V15.5" stroke-width="0.9"/>`,
+);
+
 const pictures: Picture[] = [
   { name: 'start_bg.jpg', width: 1080, height: 1920, scale: 1, svg: startBg },
   { name: 'start_text.png', width: 600, height: 240, scale: 2, svg: startText },
@@ -254,6 +305,12 @@ const pictures: Picture[] = [
   { name: 'icon_project_screen.png', width: 24, height: 24, scale: 4, svg: projectScreen },
   { name: 'pre.png', width: 24, height: 24, scale: 4, svg: chevron('left') },
   { name: 'next.png', width: 24, height: 24, scale: 4, svg: chevron('right') },
+  { name: 'icon_brand.png', width: 24, height: 24, scale: 4, svg: iconBrand },
+  { name: 'icon_model.png', width: 24, height: 24, scale: 4, svg: iconModel },
+  { name: 'icon_resolution.png', width: 24, height: 24, scale: 4, svg: iconResolution },
+  { name: 'ic_colour.png', width: 24, height: 24, scale: 4, svg: icColour },
+  { name: 'ic_firmware_number.png', width: 24, height: 24, scale: 4, svg: icFirmwareNumber },
+  { name: 'ic_sn.png', width: 24, height: 24, scale: 4, svg: icSn },
 ];
 
 async function main(): Promise<void> {

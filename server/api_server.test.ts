@@ -793,6 +793,38 @@ describe('test hooks', () => {
     );
     expect(r.data?.firmwareMd5).toBe(set.body.md5);
   });
+
+  it('offers another MD5 text for the package until the version changes', async () => {
+    const c = await device();
+    const check = async () =>
+      (
+        await c.call(
+          ProtocolType.CheckFirmware,
+          { schema: CheckFirmwareRequestSchema, init: { deviceFirmwareVersion: '1.0.0', language: 'en' } },
+          CheckFirmwareResponseSchema,
+        )
+      ).data?.firmwareMd5;
+    const real = (await check())!;
+    type Offered = { md5: string; fileMd5: string; url: string };
+    const upper = await c.hook<Offered>('firmware', { md5: real.toUpperCase() });
+    expect(upper.body).toMatchObject({ md5: real.toUpperCase(), fileMd5: real });
+    expect(await check()).toBe(real.toUpperCase());
+    expect((await c.hook<Offered>('firmware', { md5: null })).body.md5).toBe(real);
+    expect(await check()).toBe(real);
+    await c.hook('firmware', { md5: 'x'.repeat(32) });
+    const next = await c.hook<Offered>('firmware', { version: '1.0.6' });
+    expect(next.body.md5).toBe(next.body.fileMd5);
+    expect(await check()).toBe(next.body.fileMd5);
+    expect((await c.hook('firmware', {})).status).toBe(400);
+    expect((await c.hook('firmware', { md5: 5 })).status).toBe(400);
+  });
+
+  it('names the package version in its manifest', async () => {
+    const c = await device();
+    const set = await c.hook<{ url: string }>('firmware', { version: '1.0.6' });
+    const zip = new Uint8Array(await (await fetch(set.body.url)).arrayBuffer());
+    expect(JSON.parse(strFromU8(unzipSync(zip)['manifest.json']!)).manifest.firmware_version).toBe('1.0.6');
+  });
 });
 
 describe('server log', () => {

@@ -17,10 +17,12 @@ export function makeFirmwarePackage(version: string): FirmwarePackage {
   const image = new Uint8Array(4096);
   for (let i = 0; i < image.length; i++) image[i] = (i * 31 + version.length * 17) & 0xff;
   const init = strToU8(`init packet ${version}`);
+  // firmware_version is this server's own key: the simulated tag reports it after the update.
   const manifest = {
     manifest: {
       application: { bin_file: 'application.bin', dat_file: 'application.dat' },
       dfu_version: 0.5,
+      firmware_version: version,
     },
   };
   const bytes = zipSync(

@@ -215,7 +215,11 @@ export class ServerState {
     return user && user.avatarFile ? this.fileUrl('avatars', user.avatarFile) : '';
   }
 
+  /** The MD5 text the firmware check offers in place of the package's own (test mode). */
+  offeredFirmwareMd5: string | null = null;
+
   setFirmwareVersion(version: string): void {
+    this.offeredFirmwareMd5 = null;
     this.files.delete('firmware', this.firmware.fileName);
     this.firmware = makeFirmwarePackage(version);
     this.files.put('firmware', this.firmware.fileName, { bytes: this.firmware.bytes, contentType: 'application/zip' });
@@ -642,7 +646,7 @@ export class ServerState {
         current: version,
         latest: this.firmware.version,
         downloadUrl: this.fileUrl('firmware', this.firmware.fileName),
-        md5: this.firmware.md5,
+        md5: this.offeredFirmwareMd5 ?? this.firmware.md5,
         releaseNotes: RELEASE_NOTES[lang] ?? RELEASE_NOTES.en!,
         releaseDate: '2025-01-01',
       },

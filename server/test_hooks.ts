@@ -1,6 +1,6 @@
 // Hooks that exist only in test mode, under /__test/: reset, forced answers and delays per request kind,
 // verification codes and WeChat codes, forgotten tokens, the server clock, the request journal, the server's
-// recent log lines and the offered firmware version.
+// recent log lines and the offered firmware version and MD5.
 import type { Journal } from './journal';
 import type { ServerLog } from './log';
 import { hashToken } from './sessions';
@@ -231,17 +231,24 @@ export function handleTestRequest(
       return { status: 200, body: { ok: true } };
 
     case 'POST firmware': {
-      const version = json.version;
-      if (typeof version !== 'string' || !version.trim() || version.length > 64) {
-        return { status: 400, body: { error: 'version is required' } };
+      const { version, md5 } = json;
+      const badVersion = typeof version !== 'string' || !version.trim() || version.length > 64;
+      if (version !== undefined && badVersion) return { status: 400, body: { error: 'version must be a text' } };
+      if (md5 !== undefined && md5 !== null && (typeof md5 !== 'string' || md5.length > 64)) {
+        return { status: 400, body: { error: 'md5 must be a text of at most 64 characters, or null' } };
+      }
+      if (version === undefined && md5 === undefined) {
+        return { status: 400, body: { error: 'version or md5 is required' } };
       }
       const state = ctx.state();
-      state.setFirmwareVersion(version.trim());
+      if (typeof version === 'string') state.setFirmwareVersion(version.trim());
+      if (md5 !== undefined) state.offeredFirmwareMd5 = md5;
       return {
         status: 200,
         body: {
           version: state.firmware.version,
-          md5: state.firmware.md5,
+          md5: state.offeredFirmwareMd5 ?? state.firmware.md5,
+          fileMd5: state.firmware.md5,
           url: state.fileUrl('firmware', state.firmware.fileName),
         },
       };

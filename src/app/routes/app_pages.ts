@@ -18,6 +18,9 @@ import { AboutUsBinding } from '@/app/modules/about_us/bindings/about_us_binding
 import { ChangeLanguageBinding } from '@/app/modules/change_language/bindings/change_language_binding';
 import { HelpBinding } from '@/app/modules/help/bindings/help_binding';
 import { ContactUsBinding } from '@/app/modules/contact_us/bindings/contact_us_binding';
+import { DeviceInfoBinding } from '@/app/modules/device_info/bindings/device_info_binding';
+import { DeviceConnectBinding } from '@/app/modules/device_connect/bindings/device_connect_binding';
+import { AutoRefreshIntervalBinding } from '@/app/modules/auto_refresh_interval/bindings/auto_refresh_interval_binding';
 
 const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
 const placeholder = (name: RouteName): AppRoute => ({
@@ -97,9 +100,17 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
     placeholder(Routes.ADMIN_TOOL),
     placeholder(Routes.IMAGE_MANAGE),
     placeholder(Routes.SCORE_DETAIL),
-    placeholder(Routes.DEVICE_INFO),
+    {
+      name: Routes.DEVICE_INFO,
+      page: () => import('@/app/modules/device_info/views/device_info_view.vue'),
+      binding: () => new DeviceInfoBinding(),
+    },
     placeholder(Routes.BLOCK_LIST),
-    placeholder(Routes.DEVICE_CONNECT),
+    {
+      name: Routes.DEVICE_CONNECT,
+      page: () => import('@/app/modules/device_connect/views/device_connect_view.vue'),
+      binding: () => new DeviceConnectBinding(),
+    },
     {
       name: Routes.PUSH_IMAGES_PREVIEW,
       page: () => import('@/app/modules/push_images_preview/views/push_images_preview_view.vue'),
@@ -120,7 +131,11 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
       page: () => import('@/app/modules/batch_process_pictures_preview/views/batch_process_pictures_preview_view.vue'),
       binding: () => new BatchProcessPicturesPreviewBinding(),
     },
-    placeholder(Routes.AUTO_REFRESH_INTERVAL),
+    {
+      name: Routes.AUTO_REFRESH_INTERVAL,
+      page: () => import('@/app/modules/auto_refresh_interval/views/auto_refresh_interval_view.vue'),
+      binding: () => new AutoRefreshIntervalBinding(),
+    },
     placeholder(Routes.PHOTO_MULTIPLE_SELECTION),
     {
       name: Routes.CONTACT_US,

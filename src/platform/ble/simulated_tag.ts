@@ -14,6 +14,7 @@ import {
 } from '@/utils/ble/tag_protocol';
 import {
   BlePlatformEvents,
+  type BleConnectOptions,
   type BleDevice,
   type BleGattService,
   type BlePlatform,
@@ -268,6 +269,8 @@ export class SimulatedBlePlatform extends BlePlatformEvents implements BlePlatfo
   private batteryListener: ((v: Uint8Array) => void) | null = null;
   /** Fail the next connects (tests). */
   refuseConnect = false;
+  /** Set while the tag restarts: it neither advertises nor takes connects until `back` resolves. */
+  private offAir: { back: Promise<void>; resolve: () => void } | null = null;
   /** Leave the tag service out of discovery (a device that is not a tag). */
   hideTagService = false;
 
@@ -294,7 +297,7 @@ export class SimulatedBlePlatform extends BlePlatformEvents implements BlePlatfo
     this.setScanning(true);
     const gap = this.options.scanBatchMs ?? 300;
     const batch = (): BleScanResult[] => [
-      { device: { deviceId: this.tag.deviceId, name: this.tag.name }, rssi: -50 },
+      ...(this.offAir ? [] : [{ device: { deviceId: this.tag.deviceId, name: this.tag.name }, rssi: -50 }]),
       ...(this.options.otherAdvertisers ?? []),
     ];
     // Two batches: a real scan sees the same tag more than once.
@@ -309,10 +312,12 @@ export class SimulatedBlePlatform extends BlePlatformEvents implements BlePlatfo
     this.setScanning(false);
   }
 
-  async connect(device: BleDevice): Promise<void> {
+  async connect(device: BleDevice, options?: BleConnectOptions): Promise<void> {
     this.connection.emit({ deviceId: device.deviceId, state: 'connecting' });
     await Promise.resolve();
-    if (device.deviceId !== this.tag.deviceId || this.refuseConnect) {
+    // A connect waits for a restarting tag to advertise again, up to its time-out, as the radio does.
+    const back = device.deviceId === this.tag.deviceId ? await this.waitOnAir(options?.timeoutMs ?? 0) : true;
+    if (device.deviceId !== this.tag.deviceId || this.refuseConnect || !back) {
       this.connection.emit({ deviceId: device.deviceId, state: 'disconnected' });
       throw new Error('connection failed');
     }
@@ -333,6 +338,43 @@ export class SimulatedBlePlatform extends BlePlatformEvents implements BlePlatfo
     this.batteryListener = null;
     this.queue.failDevice(this.tag.deviceId, 'device disconnected');
     this.connection.emit({ deviceId: this.tag.deviceId, state: 'disconnected' });
+  }
+
+  /** The tag restarts (into its boot loader, or into new firmware): the link ends and it goes off the air. */
+  takeTagOffAir(): void {
+    this.dropLink();
+    if (this.offAir) return;
+    let resolve = () => {};
+    const back = new Promise<void>((r) => (resolve = r));
+    this.offAir = { back, resolve };
+  }
+
+  /** The restarted tag advertises again after `ms`. */
+  bringTagBackOnAir(ms = 0): void {
+    const off = this.offAir;
+    if (!off) return;
+    setTimeout(() => {
+      if (this.offAir !== off) return;
+      this.offAir = null;
+      off.resolve();
+    }, ms);
+  }
+
+  get isTagOnAir(): boolean {
+    return this.offAir === null;
+  }
+
+  /** True once the tag is on the air, false when `timeoutMs` passed first. */
+  private async waitOnAir(timeoutMs: number): Promise<boolean> {
+    const off = this.offAir;
+    if (!off) return true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
+    try {
+      return await Promise.race([off.back.then(() => true), timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private requireLink(deviceId: string): void {

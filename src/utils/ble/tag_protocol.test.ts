@@ -19,7 +19,9 @@ describe('command frames', () => {
   it.each([
     ['erase', Commands.erase(), '6a 16 01 01 82'],
     ['set 1800 s', Commands.setInterval(1800), '6a 17 02 07 08 92'],
-    ['set 24 h keeps the low 16 bits', Commands.setInterval(86400), '6a 17 02 51 80 54'],
+    ['set 24 h sends the longest interval the tag holds', Commands.setInterval(86400), '6a 17 02 ff fe 80'],
+    ['set 65535 s is not the query', Commands.setInterval(65535), '6a 17 02 ff fe 80'],
+    ['set 65534 s', Commands.setInterval(65534), '6a 17 02 ff fe 80'],
     ['battery query', Commands.batteryQuery(), '6a 18 04 00 00 00 00 86'],
     ['firmware query', Commands.firmwareQuery(), '6a 11 03 00 00 00 7e'],
     ['resolution query', Commands.resolutionQuery(), '6a 15 02 00 00 81'],

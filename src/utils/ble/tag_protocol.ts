@@ -76,6 +76,16 @@ export function listToHexString(bytes: ArrayLike<number>): string {
   return parts.join(' ');
 }
 
+/**
+ * Longest refresh interval the tag can be set to: its interval travels in two bytes, and FF FF is the query.
+ */
+export const TAG_MAX_INTERVAL_SECONDS = 0xfffe;
+
+/** The interval a set command gives the tag for `seconds`: whole seconds, at most the longest it holds. */
+export function tagIntervalSeconds(seconds: number): number {
+  return Math.min(TAG_MAX_INTERVAL_SECONDS, Math.max(0, Math.trunc(seconds) || 0));
+}
+
 // Commands, without their checksum (the write adds it).
 export const Commands = {
   batteryQuery: (): number[] => [0x6a, 0x18, 0x04, 0x00, 0x00, 0x00, 0x00],
@@ -83,8 +93,8 @@ export const Commands = {
   resolutionQuery: (): number[] => [0x6a, 0x15, 0x02, 0x00, 0x00],
   serialNumberQuery: (): number[] => [0x6a, 0x1a, 0x01, 0x01],
   intervalQuery: (): number[] => [0x6a, 0x17, 0x02, 0xff, 0xff],
-  /** The interval travels in 16 bits; larger values keep their low 16 bits. */
-  setInterval: (seconds: number): number[] => [0x6a, 0x17, 0x02, ...intTo2ByteList(seconds)],
+  /** Intervals longer than the tag holds are sent as its longest one, not as their low 16 bits. */
+  setInterval: (seconds: number): number[] => [0x6a, 0x17, 0x02, ...intTo2ByteList(tagIntervalSeconds(seconds))],
   erase: (): number[] => [0x6a, 0x16, 0x01, 0x01],
   startPicture: (index: number, resolutionCode: number, totalBytes: number): number[] => [
     0x6a,
