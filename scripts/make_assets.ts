@@ -288,6 +288,27 @@ const icSn = rowIcon(
    <path d="M10.7 8.5 V15.5" stroke-width="0.9"/>`,
 );
 
+// The WeChat sign-in button: two chat bubbles on a green disc.
+const loginWechat = svg(
+  60,
+  60,
+  `<defs>
+    <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#2BD46F"/>
+      <stop offset="1" stop-color="#07B356"/>
+    </linearGradient>
+  </defs>
+  <circle cx="30" cy="30" r="29" fill="url(#g)"/>
+  <path d="M25 15.5c-7.7 0-13.5 5-13.5 11.2 0 3.5 1.9 6.6 4.9 8.6l-1.2 3.9 4.6-2.4c1.6.5 3.4.8 5.2.8.4 0 .8 0
+           1.2-.1-.3-1-.4-2-.4-3 0-6.3 6-11.3 13.3-11.3.4 0 .8 0 1.2.1-1.3-4.5-6.5-7.8-13.3-7.8z" fill="#FFFFFF"/>
+  <circle cx="20.6" cy="24.3" r="1.8" fill="#07B356"/>
+  <circle cx="29.6" cy="24.3" r="1.8" fill="#07B356"/>
+  <path d="M37.8 26.4c-6.3 0-11.3 4.2-11.3 9.4s5 9.4 11.3 9.4c1.4 0 2.7-.2 3.9-.6l3.7 2-1-3.2c2.6-1.7 4.3-4.4
+           4.3-7.6 0-5.2-4.9-9.4-10.9-9.4z" fill="#FFFFFF"/>
+  <circle cx="34.1" cy="33.7" r="1.5" fill="#07B356"/>
+  <circle cx="41.5" cy="33.7" r="1.5" fill="#07B356"/>`,
+);
+
 const pictures: Picture[] = [
   { name: 'start_bg.jpg', width: 1080, height: 1920, scale: 1, svg: startBg },
   { name: 'start_text.png', width: 600, height: 240, scale: 2, svg: startText },
@@ -311,6 +332,7 @@ const pictures: Picture[] = [
   { name: 'ic_colour.png', width: 24, height: 24, scale: 4, svg: icColour },
   { name: 'ic_firmware_number.png', width: 24, height: 24, scale: 4, svg: icFirmwareNumber },
   { name: 'ic_sn.png', width: 24, height: 24, scale: 4, svg: icSn },
+  { name: 'login_wechat.png', width: 60, height: 60, scale: 4, svg: loginWechat },
 ];
 
 async function main(): Promise<void> {

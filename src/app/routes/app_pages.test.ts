@@ -8,6 +8,11 @@ import { CreationCenterController } from '@/app/modules/creation_center/controll
 import { MineController } from '@/app/modules/mine/controllers/mine_controller';
 import { RootController } from '@/app/modules/root/controllers/root_controller';
 import { SplashController } from '@/app/modules/splash/controllers/splash_controller';
+import { LoginController } from '@/app/modules/login/controllers/login_controller';
+import { RegisterController } from '@/app/modules/register/controllers/register_controller';
+import { EmailLoginController } from '@/app/modules/email_login/controllers/email_login_controller';
+import { ResetPasswordController } from '@/app/modules/reset_password/controllers/reset_password_controller';
+import { PhoneLoginController } from '@/app/modules/phone_login/controllers/phone_login_controller';
 import { AppPages } from './app_pages';
 
 withFakeTimers();
@@ -74,6 +79,11 @@ describe('AppPages.routes', () => {
   it.each([
     ['/plaza', PlazaController],
     ['/creator', CreatorController],
+    ['/login', LoginController],
+    ['/register', RegisterController],
+    ['/email-login', EmailLoginController],
+    ['/reset-password', ResetPasswordController],
+    ['/phone-login', PhoneLoginController],
   ])('%s creates its controller only when the view asks for it', (name, type) => {
     const init = vi.spyOn(type.prototype, 'onInit');
     const scope = open(name);

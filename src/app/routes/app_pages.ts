@@ -21,6 +21,11 @@ import { ContactUsBinding } from '@/app/modules/contact_us/bindings/contact_us_b
 import { DeviceInfoBinding } from '@/app/modules/device_info/bindings/device_info_binding';
 import { DeviceConnectBinding } from '@/app/modules/device_connect/bindings/device_connect_binding';
 import { AutoRefreshIntervalBinding } from '@/app/modules/auto_refresh_interval/bindings/auto_refresh_interval_binding';
+import { LoginBinding } from '@/app/modules/login/bindings/login_binding';
+import { RegisterBinding } from '@/app/modules/register/bindings/register_binding';
+import { EmailLoginBinding } from '@/app/modules/email_login/bindings/email_login_binding';
+import { ResetPasswordBinding } from '@/app/modules/reset_password/bindings/reset_password_binding';
+import { PhoneLoginBinding } from '@/app/modules/phone_login/bindings/phone_login_binding';
 
 const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
 const placeholder = (name: RouteName): AppRoute => ({
@@ -62,15 +67,31 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
       page: () => import('@/app/modules/photo_editor/views/photo_editor_view.vue'),
       binding: () => new PhotoEditorBinding(),
     },
-    placeholder(Routes.LOGIN),
+    {
+      name: Routes.LOGIN,
+      page: () => import('@/app/modules/login/views/login_view.vue'),
+      binding: () => new LoginBinding(),
+    },
     {
       name: Routes.WEBVIEW,
       page: () => import('@/app/modules/webview/views/webview_view.vue'),
       binding: () => new WebviewBinding(),
     },
-    placeholder(Routes.REGISTER),
-    placeholder(Routes.EMAIL_LOGIN),
-    placeholder(Routes.RESET_PASSWORD),
+    {
+      name: Routes.REGISTER,
+      page: () => import('@/app/modules/register/views/email_register_view.vue'),
+      binding: () => new RegisterBinding(),
+    },
+    {
+      name: Routes.EMAIL_LOGIN,
+      page: () => import('@/app/modules/email_login/views/email_login_view.vue'),
+      binding: () => new EmailLoginBinding(),
+    },
+    {
+      name: Routes.RESET_PASSWORD,
+      page: () => import('@/app/modules/reset_password/views/reset_password_view.vue'),
+      binding: () => new ResetPasswordBinding(),
+    },
     {
       name: Routes.ABOUT_US,
       page: () => import('@/app/modules/about_us/views/about_us_view.vue'),
@@ -96,7 +117,11 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
     placeholder(Routes.MY_WORKS),
     placeholder(Routes.MY_FAVORITE),
     placeholder(Routes.REVIEW_UGC),
-    placeholder(Routes.PHONE_LOGIN),
+    {
+      name: Routes.PHONE_LOGIN,
+      page: () => import('@/app/modules/phone_login/views/phone_login_view.vue'),
+      binding: () => new PhoneLoginBinding(),
+    },
     placeholder(Routes.ADMIN_TOOL),
     placeholder(Routes.IMAGE_MANAGE),
     placeholder(Routes.SCORE_DETAIL),

@@ -66,6 +66,7 @@ export interface RouteArgumentTable {
 export interface RouteResultTable {
   '/my-works': string[];
   '/photo-multiple-selection': string[];
+  '/login': boolean;
   '/register': boolean;
   '/email-login': boolean;
   '/phone-login': boolean;

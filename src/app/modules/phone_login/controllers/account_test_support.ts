@@ -1,0 +1,128 @@
+// Shared set-up of the account screens' tests: a navigator over a fake router, a fake user service, and
+// recorders of snackbars and analytics events.
+import { vi } from 'vitest';
+import { Bindings } from '@/app/core/controller';
+import { Nav } from '@/app/core/navigation';
+import { registry, type Type } from '@/app/core/registry';
+import { translator } from '@/app/core/translate';
+import type { RouteName } from '@/app/routes/app_routes';
+import { Toast } from '@/utils/toast';
+import { MyUI } from '@/utils/my_ui';
+import { setLogSink } from '@/utils/log';
+import type { AccountActions } from './account_services';
+import type { AccountScreenOptions } from './account_screen_controller';
+
+export type FakeAccounts = { [K in keyof AccountActions]: ReturnType<typeof vi.fn<AccountActions[K]>> };
+
+export function fakeAccounts(): FakeAccounts {
+  return {
+    login: vi.fn<AccountActions['login']>().mockResolvedValue(true),
+    thirdPartyLogin: vi.fn<AccountActions['thirdPartyLogin']>().mockResolvedValue(true),
+    register: vi.fn<AccountActions['register']>().mockResolvedValue(true),
+    resetPassword: vi.fn<AccountActions['resetPassword']>().mockResolvedValue(true),
+    getVerificationCode: vi.fn<AccountActions['getVerificationCode']>().mockResolvedValue(true),
+  };
+}
+
+/** What a screen showed: snackbars, toasts (title, message, icon) and analytics events, in order. */
+export interface Shown {
+  snackbars: Array<[string, string]>;
+  toasts: Array<[string, string, string]>;
+  events: string[];
+  console: string[];
+}
+
+export interface AccountWorld {
+  user: FakeAccounts;
+  shown: Shown;
+  options: AccountScreenOptions;
+  /** Opens `name` as the navigator does; resolves with the page's result once it closes. */
+  open(name: RouteName): Promise<unknown>;
+}
+
+const screens = new Map<RouteName, () => object>();
+
+/** A route whose binding puts the controller that `make` builds. */
+export function screen(name: RouteName, make: () => object): void {
+  screens.set(name, make);
+}
+
+/** Resets the navigator, the registry, the translator (English) and the overlay state; every route is known. */
+export function setUpAccountWorld(): AccountWorld {
+  vi.useFakeTimers();
+  registry.reset();
+  Nav.reset();
+  Toast.dismiss();
+  MyUI.hideLoading();
+  translator.setLocale({ languageCode: 'en' });
+  const shown: Shown = { snackbars: [], toasts: [], events: [], console: [] };
+  setLogSink((level, text) => {
+    if (level === 'log') shown.console.push(text);
+  });
+  const user = fakeAccounts();
+  const options: AccountScreenOptions = {
+    user: () => user,
+    snackbar: (title, message) => shown.snackbars.push([title, message]),
+    event: (name) => shown.events.push(name),
+  };
+  const names: RouteName[] = [
+    '/root',
+    '/phone-login',
+    '/email-login',
+    '/login',
+    '/register',
+    '/reset-password',
+    '/webview',
+  ];
+  Nav.setRoutes(
+    names.map((name) => ({
+      name,
+      page: () => null,
+      binding: () =>
+        new (class extends Bindings {
+          dependencies(): void {
+            const make = screens.get(name);
+            if (make) registry.put(make());
+          }
+        })(),
+    })),
+  );
+  const pages: string[] = [];
+  Nav.setRouter({
+    push: (name, key) => {
+      pages.push(key);
+      Nav.attach(key, name);
+    },
+    replace: () => {},
+    back: () => {
+      const key = pages.pop();
+      if (key) Nav.detach(key);
+    },
+  });
+  const root = Nav.attach(undefined, '/root');
+  pages.push(root.key);
+  const show = Toast.show;
+  vi.spyOn(Toast, 'show').mockImplementation((title, message, icon, o) => {
+    shown.toasts.push([title, message, icon]);
+    show(title, message, icon, o);
+  });
+  return { user, shown, options, open: (name) => Nav.toNamed(name) };
+}
+
+export function tearDownAccountWorld(): void {
+  registry.reset();
+  Nav.reset();
+  screens.clear();
+  Toast.dismiss();
+  MyUI.hideLoading();
+  translator.setLocale(null);
+  setLogSink(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+}
+
+/** The controller of type `type` on the page on top. */
+export function onTop<T>(type: Type<T>): T {
+  const pages = Nav.pages;
+  return registry.find(type, pages[pages.length - 1]);
+}
