@@ -24,6 +24,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 export interface PhoneOptions {
   locale?: string;
+  viewport?: { width: number; height: number };
 }
 
 /** What the pages printed (console lines and uncaught errors); the shared set-up shows it for a failing test. */
@@ -44,7 +45,7 @@ export function keepConsole(target: Page | BrowserContext): void {
 
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

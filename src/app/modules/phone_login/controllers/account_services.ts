@@ -14,9 +14,15 @@ export interface AccountActions {
 export interface WeChatSignIn {
   isInstalled(): Promise<boolean>;
   sendAuthReq(): void;
-  initListener(onCancel: () => void, onSuccess: (code?: string | null) => void, onDenied: () => void): void;
-  /** Drops the callbacks of a screen that closes. */
-  clearListener(): void;
+  /** Stores the screen's callbacks; `owner` lets the screen clear exactly its own. */
+  initListener(
+    onCancel: () => void,
+    onSuccess: (code: string | undefined) => void,
+    onDenied: () => void,
+    owner?: object,
+  ): void;
+  /** Drops the callbacks of a screen that closes, unless a later screen has stored its own. */
+  clearListener(owner?: object): void;
 }
 
 /** The user service of the app. */

@@ -12,19 +12,27 @@ import { onTop, screen, setUpAccountWorld, tearDownAccountWorld, type AccountWor
 class FakeWeChat implements WeChatSignIn {
   installed = true;
   authRequests = 0;
-  callbacks: { cancel: () => void; success: (code?: string | null) => void; denied: () => void } | null = null;
+  callbacks: { cancel: () => void; success: (code: string | undefined) => void; denied: () => void } | null = null;
+  owner: object | undefined;
   isInstalled = vi.fn(async () => this.installed);
   sendAuthReq(): void {
     this.authRequests += 1;
   }
-  initListener(cancel: () => void, success: (code?: string | null) => void, denied: () => void): void {
+  initListener(
+    cancel: () => void,
+    success: (code: string | undefined) => void,
+    denied: () => void,
+    owner?: object,
+  ): void {
     this.callbacks = { cancel, success, denied };
+    this.owner = owner;
   }
-  clearListener(): void {
+  clearListener(owner?: object): void {
+    if (owner !== undefined && owner !== this.owner) return;
     this.callbacks = null;
   }
   /** The WeChat app hands back a code, as its answer stream would. */
-  answer(code?: string | null): void {
+  answer(code?: string): void {
     this.callbacks?.success(code);
   }
 }
@@ -235,7 +243,7 @@ describe('PhoneLoginController WeChat', () => {
     await expect(result).resolves.toBe(true);
   });
 
-  it.each([[undefined], [null], ['']])('a missing code (%s) shows the fixed toast and sends nothing', async (code) => {
+  it.each([[undefined], ['']])('a missing code (%s) shows the fixed toast and sends nothing', async (code) => {
     await openPhoneLogin();
     wx.answer(code);
     await vi.advanceTimersByTimeAsync(0);
@@ -272,8 +280,9 @@ describe('PhoneLoginController WeChat', () => {
     await expect(result).resolves.toBe(true);
   });
 
-  it('clears its callbacks when it closes, so a late answer does nothing', async () => {
-    await openPhoneLogin();
+  it('clears its own callbacks when it closes, so a late answer does nothing', async () => {
+    const c = await openPhoneLogin();
+    expect(wx.owner).toBe(c);
     const late = wx.callbacks!;
     Nav.back();
     expect(wx.callbacks).toBeNull();

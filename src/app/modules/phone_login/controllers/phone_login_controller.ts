@@ -43,9 +43,10 @@ export class PhoneLoginController extends PasswordSignInController {
       () => consoleLog('WeChat sign-in cancelled'),
       (code) => void this.onWxCode(code),
       () => consoleLog('WeChat sign-in denied'),
+      this,
     );
     // A late answer must not act on a closed screen.
-    this.addCloser(() => wx.clearListener());
+    this.addCloser(() => wx.clearListener(this));
   }
 
   /** The sign-in button; checks in order: agreement, phone number, then the server. */
