@@ -57,7 +57,14 @@ async function open(page: Page, route: string): Promise<void> {
 /** Waits until `route` is the page on top and its transition has ended. */
 async function shown(page: Page, route: string): Promise<void> {
   await page.waitForURL((url) => url.pathname.startsWith(route));
-  await page.waitForTimeout(600);
+  await settled(page);
+}
+
+/** Waits until no page transition runs any more. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(100);
+  // Ionic's page transitions run as web animations.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
 const resultOf = (page: Page, route: string) =>
@@ -182,23 +189,25 @@ describe('the account screens', () => {
   });
 
   it.each([
-    ['/phone-login', 'sign_in_phone', 'en-US'],
-    ['/phone-login', 'sign_in_phone_ja', 'ja-JP'],
-    ['/email-login', 'sign_in_email', 'en-US'],
-    ['/login', 'sign_in_chooser', 'en-US'],
-    ['/register', 'register', 'en-US'],
-    ['/reset-password', 'reset_password', 'en-US'],
-  ])('%s at a phone size (%s)', async (route, name, locale) => {
+    ['en-US', ['/phone-login', '/email-login', '/login', '/register', '/reset-password']],
+    ['ja-JP', ['/phone-login']],
+  ])('the account screens at a phone size in %s', async (locale, routes) => {
     const context = await newPhoneContext(browser, { viewport: PHONE_SIZE, locale });
     const { page, errors } = await startApp(context);
-    await open(page, route);
-    if (route === '/phone-login') {
-      // Japanese puts the forgot-password link on a line of its own, below the sign-up row.
-      const row = await page.locator('[data-test="sign-up"]').boundingBox();
-      const forget = await page.locator('[data-test="forget-password"]').boundingBox();
-      expect(forget!.y > row!.y + row!.height - 1).toBe(locale === 'ja-JP');
+    const language = locale.slice(0, 2);
+    for (const route of routes) {
+      await open(page, route);
+      if (route === '/phone-login') {
+        // Japanese puts the forgot-password link on a line of its own, below the sign-up row.
+        const row = await page.locator('[data-test="sign-up"]').boundingBox();
+        const forget = await page.locator('[data-test="forget-password"]').boundingBox();
+        expect(forget!.y > row!.y + row!.height - 1).toBe(language === 'ja');
+      }
+      await screenshot(page, `account${route.replace(/[/-]/g, '_')}_${language}`);
+      await page.evaluate(() => (window as unknown as { __orlamen: { Nav: { back(): void } } }).__orlamen.Nav.back());
+      await page.waitForURL(/\/root/);
+      await settled(page);
     }
-    await screenshot(page, name);
     expect(errors).toEqual([]);
     await context.close();
   });
