@@ -2,8 +2,7 @@
 // registration and password reset, and the sign-in with an account name and the password as typed.
 import { computed, ref } from 'vue';
 import { Nav } from '@/app/core/navigation';
-import { translator } from '@/app/core/translate';
-import { tr } from '@/app/core/translate';
+import { tr, translator } from '@/app/core/translate';
 import { Routes } from '@/app/routes/app_routes';
 import { Toast } from '@/utils/toast';
 import { consoleLog } from '@/utils/log';
