@@ -47,17 +47,16 @@ export function screen(name: RouteName, make: () => object): void {
   screens.set(name, make);
 }
 
-/** Resets the navigator, the registry, the translator (English) and the overlay state; every route is known. */
+/** Fake timers, English texts, no toast or overlay shown, every account route known to the navigator. */
 export function setUpAccountWorld(): AccountWorld {
   vi.useFakeTimers();
-  registry.reset();
-  Nav.reset();
   Toast.dismiss();
   MyUI.hideLoading();
   translator.setLocale({ languageCode: 'en' });
   const shown: Shown = { snackbars: [], toasts: [], events: [], console: [] };
-  setLogSink((level, text) => {
+  const sharedSink = setLogSink((level, text, values) => {
     if (level === 'log') shown.console.push(text);
+    sharedSink(level, text, values);
   });
   const user = fakeAccounts();
   const options: AccountScreenOptions = {
@@ -110,15 +109,11 @@ export function setUpAccountWorld(): AccountWorld {
 }
 
 export function tearDownAccountWorld(): void {
-  registry.reset();
-  Nav.reset();
   screens.clear();
   Toast.dismiss();
   MyUI.hideLoading();
   translator.setLocale(null);
-  setLogSink(null);
   vi.restoreAllMocks();
-  vi.useRealTimers();
 }
 
 /** The controller of type `type` on the page on top. */
