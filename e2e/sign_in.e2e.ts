@@ -204,6 +204,19 @@ describe('the account screens', () => {
         expect(forget!.y > row!.y + row!.height - 1).toBe(language === 'ja');
       }
       await screenshot(page, `account${route.replace(/[/-]/g, '_')}_${language}`);
+      if (route === '/phone-login' && language === 'en') {
+        // The agreement link opens the in-app web page with its title and the page on the API host.
+        await tap(page, 'phone-login', 'agreement-link');
+        await shown(page, '/webview');
+        const top = await page.evaluate(() => {
+          const pages = (window as unknown as { __orlamen: { Nav: { pages: Array<{ arguments: object }> } } }).__orlamen
+            .Nav.pages;
+          return pages[pages.length - 1].arguments;
+        });
+        expect(top).toEqual({ title: 'User Agreement', url: `${inject('appUrl')}/agreements/agreements.html` });
+        await page.evaluate(() => (window as unknown as { __orlamen: { Nav: { back(): void } } }).__orlamen.Nav.back());
+        await shown(page, '/phone-login');
+      }
       await page.evaluate(() => (window as unknown as { __orlamen: { Nav: { back(): void } } }).__orlamen.Nav.back());
       await page.waitForURL(/\/root/);
       await settled(page);
