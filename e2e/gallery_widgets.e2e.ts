@@ -16,7 +16,6 @@ describe('gallery controls', () => {
   let base = '';
 
   beforeAll(async () => {
-    await fetch(`${inject('apiUrl')}/__test/reset`, { method: 'POST', body: '{}' });
     process.env.API_SERVER = inject('apiUrl');
     server = await createServer({
       root: ROOT,

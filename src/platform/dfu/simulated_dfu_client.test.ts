@@ -5,6 +5,7 @@ import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_se
 import { BleService } from '@/app/data/service/ble_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { SimulatedBlePlatform, SimulatedTag } from '@/platform/ble';
+import type { BleDevice } from '@/platform/ble/ble_platform';
 import { DfuFailedError, type DfuEventHandler } from './dfu_client';
 import { SimulatedDfuClient } from './simulated_dfu_client';
 
@@ -30,10 +31,17 @@ let platform: SimulatedBlePlatform;
 let ble: BleService;
 let packages: Map<string, Uint8Array>;
 
-const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-};
+/** Connects and waits for the whole set-up, whose last reply (the interval) comes after `onConnected`. */
+async function connectFully(device: BleDevice): Promise<void> {
+  const intervalReply = new Promise<void>((resolve) => {
+    const stop = ble.onIntervalReply(() => {
+      stop();
+      resolve();
+    });
+  });
+  await ble.connect(device);
+  await intervalReply;
+}
 
 function client(): SimulatedDfuClient {
   return new SimulatedDfuClient(platform, {
@@ -73,8 +81,8 @@ beforeEach(async () => {
   platform = new SimulatedBlePlatform(tag, { scanBatchMs: 10 });
   ble = await new BleService({ platform, readFile: async () => new Uint8Array(), dither: async () => null }).init();
   packages = new Map();
-  await ble.connect({ deviceId: tag.deviceId, name: tag.name });
-  await until(() => ble.firmwareVersion === '1.0.a', 'the firmware reply');
+  await connectFully({ deviceId: tag.deviceId, name: tag.name });
+  expect(ble.firmwareVersion).toBe('1.0.a');
 });
 
 describe('the simulated DFU', () => {
@@ -101,9 +109,9 @@ describe('the simulated DFU', () => {
     ]);
     expect([ble.connected, platform.isTagOnAir]).toEqual([false, false]);
     // A connect made while the tag restarts waits for it to advertise.
-    await ble.connect(device);
+    await connectFully(device);
     expect(platform.isTagOnAir).toBe(true);
-    await until(() => ble.firmwareVersion === '1.0.5', 'the new firmware version');
+    expect(ble.firmwareVersion).toBe('1.0.5');
     expect(ble.connected).toBe(true);
   });
 
