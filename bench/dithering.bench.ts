@@ -8,8 +8,8 @@ import {
   ditheredPicture,
   floydSteinbergCodes,
   serpentineAtkinsonCodes,
-  v1PreFilters,
 } from '../src/utils/dithering/engines';
+import { v1PreFilters } from '../src/utils/dithering/v1_pre_filters';
 import { decodeImage } from '../src/utils/dithering/image_codecs';
 import { encodePng } from '../src/utils/dithering/png_encoder';
 import { jpegBytes, photoLikePicture } from '../src/utils/dithering/fixtures/synthetic_pictures';
