@@ -2,22 +2,20 @@
 // resolution code and the packed rows. Only what the result type asks for is computed.
 import { ProcessingImageResultType, type DitherOutput, type ProcessingResult } from './dithering_types';
 import { ditheredPicture } from './engines';
-import { encodePng } from './png_encoder';
+import { encodePngLevel6 } from './png_encoder';
 import { checkPackable, packCodeRows, turnCodes } from './row_packing';
 
-/** PNG compression level of the preview. */
-export const PREVIEW_PNG_LEVEL = 6;
-
-export function finishRun(
+export async function finishRun(
   out: DitherOutput,
   resolutionCode: number,
   resultType: ProcessingImageResultType,
-): ProcessingResult {
+): Promise<ProcessingResult> {
   // A turned width without whole bytes fails the run whatever is asked for.
   checkPackable(out.width, out.height, resolutionCode);
   const wantPreview = resultType !== ProcessingImageResultType.onlySendData;
   const wantRows = resultType !== ProcessingImageResultType.onlyPreviewImage;
-  const previewPng = wantPreview ? encodePng(ditheredPicture(out), PREVIEW_PNG_LEVEL) : null;
+  // The preview is a level-6 PNG, Paeth-filtered.
+  const previewPng = wantPreview ? await encodePngLevel6(ditheredPicture(out)) : null;
   const rows = wantRows ? packCodeRows(turnCodes(out, resolutionCode)) : null;
   return { previewPng, rows };
 }
