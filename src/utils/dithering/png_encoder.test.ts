@@ -24,7 +24,7 @@ describe('encodePngLevel6', () => {
     async (alpha) => {
       expect(typeof CompressionStream).toBe('function');
       // Large enough for the platform stream to hand back several chunks.
-    const pic = photoLikePicture(300, 120, 9, alpha);
+      const pic = photoLikePicture(300, 120, 9, alpha);
       const native = await encodePngLevel6(pic);
       const pure = encodePng(pic, 6);
       const a = chunks(native);
