@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { apiBaseCheck } from './scripts/api_base_check.ts';
+import { nestedSideEffects } from './scripts/vite/nested_side_effects.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // Build number sent with every request; bump it with each release.
@@ -17,7 +18,7 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [vue(), apiBaseCheck()],
+  plugins: [vue(), apiBaseCheck(), nestedSideEffects()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
