@@ -15,7 +15,7 @@ function link(options: { ditherMs: number; dither?: DitherRows; resolution?: () 
   const frames: Frame[] = [];
   const dithered: { path: string; at: number; code: number }[] = [];
   const t0 = Date.now();
-  let transfer!: PictureTransfer;
+  const tag: { transfer?: PictureTransfer } = {};
   const rows = (n: number) => Array.from({ length: n }, (_, i) => Uint8Array.of(i));
   const l: TransferLink = {
     connected: true,
@@ -24,7 +24,8 @@ function link(options: { ditherMs: number; dither?: DitherRows; resolution?: () 
     },
     write: async (bytes) => {
       frames.push({ at: Date.now() - t0, kind: kindOf(bytes) });
-      if (bytes[0] === 0x6a && bytes[1] === 0x01 && bytes[2] === 0x08) setTimeout(() => void transfer.onStartAck(), 0);
+      if (bytes[0] === 0x6a && bytes[1] === 0x01 && bytes[2] === 0x08)
+        setTimeout(() => void tag.transfer!.onStartAck(), 0);
       return true;
     },
     updateAutoRefreshInterval: () => {},
@@ -42,7 +43,8 @@ function link(options: { ditherMs: number; dither?: DitherRows; resolution?: () 
     setHighPriority: () => {},
     log: () => {},
   };
-  transfer = new PictureTransfer(l);
+  const transfer = new PictureTransfer(l);
+  tag.transfer = transfer;
   return { transfer, frames, dithered };
 }
 
