@@ -27,5 +27,6 @@ export default defineConfig({
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  // The WebView preloads modules itself.
+  build: { target: 'es2022', chunkSizeWarningLimit: 4096, modulePreload: { polyfill: false } },
 });
