@@ -130,6 +130,27 @@ describe('DitheringPool', () => {
     expect(dispatched).toEqual([0, 1, 3, 2, 4]);
   });
 
+  it('a job of priority 0 goes ahead: the others wait for it although workers are free', async () => {
+    const { made, createWorker, dispatched } = fakeWorkers();
+    const pool = new DitheringPool({ size: 3, createWorker, idleMs: 0 });
+    pool.warm();
+    expect(made.length).toBe(3);
+    const later = [pool.run({ kind: 'preview', params: params(1) }, { priority: 2 })];
+    const onScreen = pool.run({ kind: 'preview', params: params(0) }, { priority: 0 });
+    later.push(pool.run({ kind: 'preview', params: params(2) }, { priority: 3 }));
+    // The first came while nothing was ahead of it; the one on screen started next to it.
+    expect(dispatched).toEqual([1, 0]);
+    const busy = made.find((w) => w.jobs.at(-1)?.params.resolutionCode === 0)!;
+    made.find((w) => w.jobs.at(-1)?.params.resolutionCode === 1)!.reply(done);
+    await later[0];
+    expect(dispatched).toEqual([1, 0]);
+    busy.reply(done);
+    await onScreen;
+    expect(dispatched).toEqual([1, 0, 2]);
+    made.find((w) => w.jobs.at(-1)?.params.resolutionCode === 2)!.reply(done);
+    await Promise.all(later);
+  });
+
   it('an aborted waiting job never reaches a worker; an aborted running one rejects at once', async () => {
     const { made, createWorker } = fakeWorkers();
     const pool = new DitheringPool({ size: 1, createWorker, idleMs: 0 });

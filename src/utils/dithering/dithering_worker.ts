@@ -2,6 +2,7 @@
 // its result. The pool keeps the worker for further jobs.
 import { DithererV2 } from './ditherer_v2';
 import { ProcessingImageResultType, type ProcessingImageParameters, type ProcessingResult } from './dithering_types';
+import { loadJpegDecoder } from './jpeg_decoder';
 import { processDitheredInIsolate } from './process_dithered_in_isolate';
 
 /** A preview (the parameters' result type is not read) or the packed rows for sending. */
@@ -72,6 +73,8 @@ export async function handleDitheringMessage(
 }
 
 const scope = globalThis as unknown as WorkerScope;
+// The JPEG decoder loads while the worker waits for its first job.
+void loadJpegDecoder().catch(() => {});
 scope.onmessage = (event) => {
   void handleDitheringMessage(event.data).then(({ reply, transfer }) => scope.postMessage(reply, transfer));
 };

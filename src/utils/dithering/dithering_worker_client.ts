@@ -1,5 +1,6 @@
 // Runs dithering jobs on a small pool of Web Workers that are kept and reused: at most about one worker a
-// core, the jobs in the order of their priority (then of their arrival), so the picture on screen comes first.
+// core, the jobs in the order of their priority (then of their arrival). A job of priority 0 or less (the
+// picture on screen, the rows being sent) goes ahead of all others: while one runs or waits, no other starts.
 import type { ProcessingImageParameters, ProcessingResult } from './dithering_types';
 import type { DitheringJob, DitheringWorkerReply } from './dithering_worker';
 
@@ -44,7 +45,7 @@ export interface DitheringPoolOptions {
 export interface RunOptions {
   /** Stops the run: a waiting job never starts, a running one is left to finish unseen; rejects with AbortError. */
   signal?: AbortSignal;
-  /** Lower runs first; equal priorities run in the order they came. */
+  /** Lower runs first; equal priorities run in the order they came; 0 or less runs ahead of the rest. */
   priority?: number;
 }
 
@@ -123,8 +124,20 @@ export class DitheringPool {
     for (const slot of [...this.slots]) this.retire(slot, error);
   }
 
+  /** Starts workers up to `count` (at most the pool's size) ahead of the jobs, so they load meanwhile. */
+  warm(count = this.size): void {
+    try {
+      while (this.slots.length < Math.min(count, this.size)) this.idle(this.spawn());
+    } catch {
+      /* the jobs will report it */
+    }
+  }
+
   private pump(): void {
     while (this.queue.length) {
+      // The queue is sorted: a job ahead of the rest holds back the others until it is done.
+      const ahead = (w: Waiting | null) => w !== null && w.priority <= 0;
+      if (!ahead(this.queue[0]!) && this.slots.some((s) => ahead(s.current))) return;
       let slot = this.slots.find((s) => !s.current);
       if (!slot) {
         if (this.slots.length >= this.size) return;

@@ -232,11 +232,12 @@ const ROUND_EIGHTH = new Int8Array(511);
 for (let e = -255; e <= 255; e++) ROUND_EIGHTH[e + 255] = roundHalfAwayFromZero(e / 8.0);
 
 /**
- * Plain Atkinson, raster scan, six neighbours, n' = clamp(n + round(e / 8)), on a working copy of `src`.
+ * Plain Atkinson, raster scan, six neighbours, n' = clamp(n + round(e / 8)), on a working copy of `src` (on
+ * `src` itself when `inPlace`, for a run that does not need the decoded picture again).
  * Each neighbour also takes the alpha of the pixel being quantised; since every pixel but the first is a
  * neighbour of an earlier one, the dithered copy ends with the first pixel's alpha all over.
  */
-export function atkinsonV2(src: RasterImage): DitherOutput {
+export function atkinsonV2(src: RasterImage, inPlace = false): DitherOutput {
   const PR = PALETTE_R;
   const PG = PALETTE_G;
   const PB = PALETTE_B;
@@ -244,7 +245,8 @@ export function atkinsonV2(src: RasterImage): DitherOutput {
   const t = ROUND_EIGHTH;
   const W = src.width;
   const H = src.height;
-  const d = src.data.slice();
+  const firstAlpha = src.data[3]!;
+  const d = inPlace ? src.data : src.data.slice();
   const codes = new Uint8Array(W * H);
   const stride = W * 4;
   for (let y = 0; y < H; y++) {
@@ -320,7 +322,7 @@ export function atkinsonV2(src: RasterImage): DitherOutput {
     }
   }
   let alpha: Uint8Array | null = null;
-  if (src.hasAlpha) alpha = new Uint8Array(W * H).fill(src.data[3]!);
+  if (src.hasAlpha) alpha = new Uint8Array(W * H).fill(firstAlpha);
   return { width: W, height: H, codes, alpha };
 }
 

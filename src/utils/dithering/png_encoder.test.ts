@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { unzlibSync } from 'fflate';
 import { photoLikePicture } from './fixtures/synthetic_pictures';
 import { decodeImage } from './image_codecs';
-import { encodePng, encodePngLevel6 } from './png_encoder';
+import { encodePng, encodePngLevel6, paethFilter, paethFilterInPlace } from './png_encoder';
+import { seededRandom } from './fixtures/synthetic_pictures';
 
 /** The body of each chunk by type. */
 function chunks(png: Uint8Array): Map<string, Uint8Array> {
@@ -45,5 +46,21 @@ describe('encodePngLevel6', () => {
     vi.stubGlobal('CompressionStream', undefined);
     const pic = photoLikePicture(17, 11, 3);
     expect(await encodePngLevel6(pic)).toEqual(encodePng(pic, 6));
+  });
+});
+
+describe('paethFilterInPlace', () => {
+  it.each([
+    [37, 11, 4],
+    [5, 3, 3],
+    [1, 4, 3],
+    [8, 1, 4],
+  ])('gives the bytes of paethFilter (%d x %d, %d bytes a pixel)', (w, h, bpp) => {
+    const rnd = seededRandom(w * 31 + h);
+    const raw = new Uint8Array(w * h * bpp).map(() => Math.floor(rnd() * 256));
+    const rows = new Uint8Array((w * bpp + 1) * h);
+    for (let y = 0; y < h; y++) rows.set(raw.subarray(y * w * bpp, (y + 1) * w * bpp), y * (w * bpp + 1) + 1);
+    paethFilterInPlace(rows, w, h, bpp);
+    expect(rows).toEqual(paethFilter(raw, w, h, bpp));
   });
 });

@@ -69,6 +69,39 @@ export function paethFilter(raw: Uint8Array, width: number, height: number, bpp:
   return out;
 }
 
+/**
+ * Paeth-filters, in place, rows laid out as the PNG stream holds them: each row one byte (for its filter
+ * type) and then `width * bpp` samples. Rows go from the bottom up and right to left, so every predictor is
+ * read before it is overwritten. Gives the bytes of `paethFilter` without a second buffer.
+ */
+export function paethFilterInPlace(buf: Uint8Array, width: number, height: number, bpp: number): void {
+  const stride = width * bpp;
+  const line = stride + 1;
+  for (let y = height - 1; y >= 0; y--) {
+    const row = y * line + 1;
+    buf[row - 1] = FILTER_PAETH;
+    if (y === 0) {
+      for (let i = stride - 1; i >= bpp; i--) buf[row + i] = (buf[row + i]! - buf[row + i - bpp]!) & 0xff;
+      continue;
+    }
+    const up = row - line;
+    for (let i = stride - 1; i >= bpp; i--) {
+      const a = buf[row + i - bpp]!;
+      const b = buf[up + i]!;
+      const c = buf[up + i - bpp]!;
+      const bc = b - c;
+      const ac = a - c;
+      const pa = bc < 0 ? -bc : bc;
+      const pb = ac < 0 ? -ac : ac;
+      const abc = bc + ac;
+      const pc = abc < 0 ? -abc : abc;
+      const pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      buf[row + i] = (buf[row + i]! - pred) & 0xff;
+    }
+    for (let i = Math.min(bpp, stride) - 1; i >= 0; i--) buf[row + i] = (buf[row + i]! - buf[up + i]!) & 0xff;
+  }
+}
+
 type DeflateLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 
 /** The rows as PNG samples (RGBA when the picture has alpha, else RGB), each Paeth-filtered. */
@@ -86,7 +119,7 @@ function filteredSamples(img: RasterImage): Uint8Array {
 }
 
 /** The PNG file around a zlib stream of the filtered samples. */
-function pngFile(img: RasterImage, idat: Uint8Array): Uint8Array {
+function pngFile(img: { width: number; height: number; hasAlpha: boolean }, idat: Uint8Array): Uint8Array {
   const ihdr = new Uint8Array(13);
   const hv = new DataView(ihdr.buffer);
   hv.setUint32(0, img.width);
@@ -140,7 +173,25 @@ async function platformDeflate(bytes: Uint8Array): Promise<Uint8Array | null> {
  * deflate where there is one (browser, WebView, Node), which is several times faster than the pure one.
  */
 export async function encodePngLevel6(img: RasterImage): Promise<Uint8Array> {
-  const samples = filteredSamples(img);
-  const idat = (await platformDeflate(samples)) ?? zlibSync(samples, { level: 6 });
-  return pngFile(img, idat);
+  return encodeFilteredPngLevel6(img, filteredSamples(img));
+}
+
+/**
+ * The PNG of a picture whose rows are already in `rows` as `paethFilterInPlace` takes them (a byte before each
+ * row, then RGBA samples when `size.hasAlpha`, else RGB), at level 6 as `encodePngLevel6` makes it.
+ */
+export async function encodeRowsPngLevel6(
+  size: { width: number; height: number; hasAlpha: boolean },
+  rows: Uint8Array,
+): Promise<Uint8Array> {
+  paethFilterInPlace(rows, size.width, size.height, size.hasAlpha ? 4 : 3);
+  return encodeFilteredPngLevel6(size, rows);
+}
+
+async function encodeFilteredPngLevel6(
+  size: { width: number; height: number; hasAlpha: boolean },
+  filtered: Uint8Array,
+): Promise<Uint8Array> {
+  const idat = (await platformDeflate(filtered)) ?? zlibSync(filtered, { level: 6 });
+  return pngFile(size, idat);
 }
