@@ -5,7 +5,7 @@
 // with libjpeg-turbo (bench/c/whole_run.c, built here when a C compiler and libjpeg are there).
 // Run: npx tsx --tsconfig tsconfig.node.json bench/dithering.bench.ts
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode as decodeWithJpegJs } from 'jpeg-js';
