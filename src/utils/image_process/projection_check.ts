@@ -11,15 +11,6 @@ export interface ProjectionProblem {
   messageKey: TranslationKey;
 }
 
-/** The decoders the check uses, loaded ahead (a screen that will check calls it when it opens). */
-export async function prepareProjectionCheck(): Promise<void> {
-  const [, { loadJpegDecoder }] = await Promise.all([
-    import('@/utils/dithering/image_codecs'),
-    import('@/utils/dithering/jpeg_decoder'),
-  ]);
-  await loadJpegDecoder();
-}
-
 /** Checks the files `root + "/" + path` in order; the first problem, or null when all pass. */
 export async function checkPicturesForProjection(
   root: string,

@@ -9,7 +9,7 @@ import { DithererVersion } from '@/utils/dithering/dithering_types';
 import { ditheringPool } from '@/utils/dithering/dithering_worker_client';
 import { PushImageManager } from '@/utils/push_list/push_image_manager';
 import type { OrderedImageString } from '@/utils/push_list/ordered_image_string';
-import { checkPicturesForProjection, prepareProjectionCheck } from '@/utils/image_process/projection_check';
+import { checkPicturesForProjection } from '@/utils/image_process/projection_check';
 import { SendErrorCode } from '@/utils/ble/image_transfer';
 import { MyUI } from '@/utils/my_ui';
 import { Toast } from '@/utils/toast';
@@ -91,9 +91,8 @@ export class BatchProcessPicturesPreviewController extends Controller {
     try {
       const list = await PushImageManager.instance.getCurrentList();
       this.imageList.value = [...list].sort((a, b) => a.order - b.order);
-      // The dithering workers start loading while the pages are built, the check's decoders meanwhile too.
+      // The dithering workers start loading while the pages are built.
       ditheringPool().warm(list.length);
-      void prepareProjectionCheck().catch(() => {});
     } catch (e) {
       consoleLog('getCurrentList error: ', e);
       this.imageList.value = [];
