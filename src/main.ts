@@ -25,8 +25,6 @@ import { appTitle, startingLocale } from '@/app_locale';
 import { Log } from '@/utils/log';
 
 export async function main(): Promise<void> {
-  // The first screen's view loads while the settings and the services start; the router takes it from there.
-  void Promise.resolve(AppPages.routes.find((r) => r.name === AppPages.initial)?.page()).catch(() => {});
 
   // 1. Platform layers.
   installPlatform();
