@@ -25,7 +25,6 @@ import { appTitle, startingLocale } from '@/app_locale';
 import { Log } from '@/utils/log';
 
 export async function main(): Promise<void> {
-
   // 1. Platform layers.
   installPlatform();
   installStartupSteps();
