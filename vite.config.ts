@@ -9,6 +9,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // Build number sent with every request; bump it with each release.
 const BUILD_NUMBER = 1;
 
+// Ionic's component modules, which its components folder declares free of side effects. Its shared chunks
+// (p-*.js) say so too but are not: without them a page left by the browser's back stays on screen.
+export const IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
 // The local API server (server/) that development and tests talk to.
 const apiTarget = process.env.API_SERVER ?? 'http://127.0.0.1:8787';
 const proxy = {
@@ -18,7 +22,7 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [vue(), apiBaseCheck(), nestedSideEffects()],
+  plugins: [vue(), apiBaseCheck(), nestedSideEffects({ files: IONIC_COMPONENTS })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

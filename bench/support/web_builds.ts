@@ -10,6 +10,7 @@ import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { nestedSideEffects } from '../../scripts/vite/nested_side_effects';
+import { IONIC_COMPONENTS } from '../../vite.config';
 
 export const ROOT = new URL('../../', import.meta.url).pathname;
 export const PHONE = { width: 390, height: 844 };
@@ -140,7 +141,11 @@ export async function buildBlankIonicApp(dir: string, withFix: boolean): Promise
     /* already there */
   }
   return viteBuild(
-    { root: dir, configFile: false, plugins: withFix ? [vue(), nestedSideEffects()] : [vue()] },
+    {
+      root: dir,
+      configFile: false,
+      plugins: withFix ? [vue(), nestedSideEffects({ files: IONIC_COMPONENTS })] : [vue()],
+    },
     join(dir, withFix ? 'dist-fixed' : 'dist'),
   );
 }

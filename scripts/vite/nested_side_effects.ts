@@ -39,7 +39,12 @@ export function nestedSideEffectsFlag(file: string, cache = new Map<string, Verd
   return verdict;
 }
 
-export function nestedSideEffects(): Plugin {
+export interface NestedSideEffectsOptions {
+  /** Only the modules whose path matches take the nearest flag; the others keep the bundler's own verdict. */
+  files?: RegExp;
+}
+
+export function nestedSideEffects(options: NestedSideEffectsOptions = {}): Plugin {
   const cache = new Map<string, Verdict>();
   return {
     name: 'orlamen:nested-side-effects',
@@ -47,7 +52,9 @@ export function nestedSideEffects(): Plugin {
     transform: {
       filter: { id: /[\\/]node_modules[\\/]/ },
       handler(_code, id) {
-        const verdict = nestedSideEffectsFlag(id.split('?')[0]!, cache);
+        const file = id.split('?')[0]!;
+        if (options.files && !options.files.test(file)) return null;
+        const verdict = nestedSideEffectsFlag(file, cache);
         return verdict === null ? null : { moduleSideEffects: verdict };
       },
     },
