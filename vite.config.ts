@@ -3,10 +3,15 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { apiBaseCheck } from './scripts/api_base_check.ts';
+import { nestedSideEffects } from './scripts/vite/nested_side_effects.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // Build number sent with every request; bump it with each release.
 const BUILD_NUMBER = 1;
+
+// Ionic's component modules, which its components folder declares free of side effects. Its shared chunks
+// (p-*.js) say so too but are not: without them a page left by the browser's back stays on screen.
+export const IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
 // The local API server (server/) that development and tests talk to.
 const apiTarget = process.env.API_SERVER ?? 'http://127.0.0.1:8787';
@@ -17,7 +22,7 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [vue(), apiBaseCheck()],
+  plugins: [vue(), apiBaseCheck(), nestedSideEffects({ files: IONIC_COMPONENTS })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -26,5 +31,6 @@ export default defineConfig({
   worker: { format: 'es' },
   server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096 },
+  // The WebView preloads modules itself.
+  build: { target: 'es2022', chunkSizeWarningLimit: 4096, modulePreload: { polyfill: false } },
 });

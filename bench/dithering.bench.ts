@@ -1,6 +1,14 @@
-// Dithering benchmark: each engine on a generated 528 x 768 photo-like picture, median milliseconds per frame
-// for the engine alone and for whole runs (decode, dither, PNG, turn, pack).
-// Run: npx tsx bench/dithering.bench.ts
+// Dithering benchmark on a generated 528 x 768 photo-like picture, stored as the editors store it (JPEG at
+// quality 100, 4:4:4): the engines alone; one preview (decode + dither + PNG) for each engine, against the
+// same preview with the pure decoder and deflate it replaced (jpeg-js, fflate), in the same run; and the
+// whole sending run of the default engine (decode + dither + turn + pack) against the same arithmetic in C
+// with libjpeg-turbo (bench/c/whole_run.c, built here when a C compiler and libjpeg are there).
+// Run: npx tsx --tsconfig tsconfig.node.json bench/dithering.bench.ts
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decode as decodeWithJpegJs } from 'jpeg-js';
 import { DithererV2 } from '../src/utils/dithering/ditherer_v2';
 import { DithererVersion, ProcessingImageResultType, type RasterImage } from '../src/utils/dithering/dithering_types';
 import {
@@ -8,19 +16,22 @@ import {
   ditheredPicture,
   floydSteinbergCodes,
   serpentineAtkinsonCodes,
-  v1PreFilters,
 } from '../src/utils/dithering/engines';
 import { decodeImage } from '../src/utils/dithering/image_codecs';
-import { encodePng } from '../src/utils/dithering/png_encoder';
-import { jpegBytes, photoLikePicture } from '../src/utils/dithering/fixtures/synthetic_pictures';
+import { encodePng, encodePngLevel6 } from '../src/utils/dithering/png_encoder';
+import { BLUR_KERNEL, brightnessTable, gammaTable, v1PreFilters } from '../src/utils/dithering/v1_pre_filters';
+import { processDitheredInIsolate } from '../src/utils/dithering/process_dithered_in_isolate';
+import { encodeJpeg100 } from '../src/utils/image_process/image_codec_jobs';
+import { photoLikePicture } from '../src/utils/dithering/fixtures/synthetic_pictures';
 
 const WIDTH = 528;
 const HEIGHT = 768;
 const RESOLUTION_CODE = 5;
 const WARMUP = 3;
-/** Frames measured for the engines alone and for whole runs (BENCH_FRAMES overrides both). */
-const ENGINE_FRAMES = Number(process.env.BENCH_FRAMES ?? 30);
-const RUN_FRAMES = Number(process.env.BENCH_FRAMES ?? 9);
+const FRAMES = Number(process.env.BENCH_FRAMES ?? 15);
+/** Targets of the speed work, for the closing lines. */
+const PREVIEW_TARGET_MS = 60;
+const C_RATIO_TARGET = 1.2;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -28,85 +39,147 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-function copy(img: RasterImage): RasterImage {
-  return { ...img, data: img.data.slice() };
-}
-
-async function measure(
-  run: () => unknown | Promise<unknown>,
-  prepare: () => void = () => {},
-  frames = ENGINE_FRAMES,
-): Promise<number> {
+async function measure(run: () => unknown, prepare: () => void = () => {}, frames = FRAMES): Promise<number> {
   const times: number[] = [];
   for (let k = 0; k < WARMUP + frames; k++) {
     prepare();
     const t0 = performance.now();
     await run();
-    const t = performance.now() - t0;
-    if (k >= WARMUP) times.push(t);
+    if (k >= WARMUP) times.push(performance.now() - t0);
   }
   return median(times);
 }
 
+/** The preview as it was made before: jpeg-js decoding, the engine, PNG level 6 by fflate. */
+function previewWithPureCodecs(jpeg: Uint8Array, version: DithererVersion): Uint8Array {
+  const res = decodeWithJpegJs(jpeg, { useTArray: true, formatAsRGBA: true });
+  const img: RasterImage = { width: res.width, height: res.height, hasAlpha: false, data: res.data };
+  const out =
+    version === DithererVersion.v1
+      ? (v1PreFilters(img), serpentineAtkinsonCodes(img))
+      : version === DithererVersion.v2
+        ? atkinsonV2(img)
+        : floydSteinbergCodes(img);
+  return encodePng(ditheredPicture(out), 6);
+}
+
+function fnv1a(rows: Uint8Array[]): string {
+  let h = 2166136261;
+  for (const r of rows) for (let i = 0; i < r.length; i++) h = Math.imul(h ^ r[i]!, 16777619) >>> 0;
+  return h.toString(16).padStart(8, '0');
+}
+
+/** The C run's median milliseconds and digest, or why there is none. */
+function cWholeRun(jpeg: Uint8Array, runs: number): { ms: number; digest: string } | { skipped: string } {
+  const cc = ['cc', 'gcc'].find((c) => spawnSync('sh', ['-c', `command -v ${c}`]).status === 0);
+  if (!cc) return { skipped: 'no C compiler' };
+  const dir = mkdtempSync(join(tmpdir(), 'orlamen-bench-c-'));
+  try {
+    const exe = join(dir, 'whole_run');
+    const source = new URL('./c/whole_run.c', import.meta.url).pathname;
+    const built = spawnSync(cc, ['-O3', '-ffp-contract=off', '-o', exe, source, '-ljpeg'], { encoding: 'utf8' });
+    if (built.status !== 0) return { skipped: `libjpeg-turbo's headers or library missing (${built.stderr.trim()})` };
+    const tables = new Uint8Array(16 + 256);
+    const view = new DataView(tables.buffer);
+    view.setFloat64(0, BLUR_KERNEL[0]!, true);
+    view.setFloat64(8, BLUR_KERNEL[1]!, true);
+    const gamma = gammaTable(1.4);
+    const bright = brightnessTable(1.1);
+    for (let v = 0; v < 256; v++) tables[16 + v] = bright[gamma[v]!]!;
+    writeFileSync(join(dir, 'tables'), tables);
+    writeFileSync(join(dir, 'picture.jpg'), jpeg);
+    const run = spawnSync(exe, [join(dir, 'picture.jpg'), join(dir, 'tables'), String(RESOLUTION_CODE), String(runs)], {
+      encoding: 'utf8',
+    });
+    if (run.status !== 0) return { skipped: `the C run failed (${run.stderr.trim()})` };
+    const [ms, digest] = run.stdout.trim().split(/\s+/);
+    return { ms: Number(ms), digest: digest! };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const picture = photoLikePicture(WIDTH, HEIGHT, 42);
-  const jpeg = jpegBytes(picture, 90);
+  const jpeg = encodeJpeg100(picture);
   const decoded = decodeImage(jpeg);
-  // One working buffer, refilled before each frame, so that allocation of the input is not measured.
-  const work = copy(decoded);
-  const fresh = () => {
-    work.data.set(decoded.data);
-  };
-  const frame = ditheredPicture(floydSteinbergCodes(copy(decoded)));
+  const work = { ...decoded, data: decoded.data.slice() };
+  const fresh = () => work.data.set(decoded.data);
+  const frame = ditheredPicture(floydSteinbergCodes({ ...decoded, data: decoded.data.slice() }));
 
-  const rows: [string, number][] = [];
-  rows.push(['decode JPEG', await measure(() => decodeImage(jpeg), undefined, RUN_FRAMES)]);
-  rows.push(['engine normal (Floyd-Steinberg)', await measure(() => floydSteinbergCodes(work), fresh)]);
-  rows.push([
-    'engine v1 (pre-filters + serpentine Atkinson)',
-    await measure(() => {
-      v1PreFilters(work);
-      serpentineAtkinsonCodes(work);
-    }, fresh),
+  const lines: [string, string][] = [];
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
+  lines.push(['decode JPEG (libjpeg-turbo, WebAssembly)', ms(await measure(() => decodeImage(jpeg)))]);
+  lines.push([
+    'decode JPEG (jpeg-js, before)',
+    ms(await measure(() => decodeWithJpegJs(jpeg, { useTArray: true, formatAsRGBA: true }))),
   ]);
-  rows.push(['  v1 pre-filters only', await measure(() => v1PreFilters(work), fresh)]);
-  rows.push([
-    '  v1 serpentine Atkinson only',
-    await measure(
-      () => serpentineAtkinsonCodes(work),
-      () => {
-        fresh();
-        v1PreFilters(work);
-      },
+  lines.push(['engine normal (Floyd-Steinberg)', ms(await measure(() => floydSteinbergCodes(work), fresh))]);
+  lines.push(['engine v1 pre-filters', ms(await measure(() => v1PreFilters(work), fresh))]);
+  lines.push([
+    'engine v1 serpentine Atkinson',
+    ms(
+      await measure(
+        () => serpentineAtkinsonCodes(work),
+        () => {
+          fresh();
+          v1PreFilters(work);
+        },
+      ),
     ),
   ]);
-  rows.push(['engine v2 (Atkinson)', await measure(() => atkinsonV2(decoded))]);
-  rows.push(['PNG encode of a dithered frame', await measure(() => encodePng(frame), undefined, RUN_FRAMES)]);
+  lines.push(['engine v2 (Atkinson)', ms(await measure(() => atkinsonV2(decoded)))]);
+  lines.push(['PNG level 6, platform deflate', ms(await measure(() => encodePngLevel6(frame)))]);
+  lines.push(['PNG level 6, fflate (before)', ms(await measure(() => encodePng(frame, 6)))]);
+
+  const previews: [string, number, number][] = [];
   for (const [name, v] of [
     ['normal', DithererVersion.normal],
     ['v1', DithererVersion.v1],
     ['v2', DithererVersion.v2],
   ] as const) {
-    for (const [kind, type] of [
-      ['both', ProcessingImageResultType.both],
-      ['rows only', ProcessingImageResultType.onlySendData],
-      ['preview only', ProcessingImageResultType.onlyPreviewImage],
-    ] as const) {
-      rows.push([
-        `whole run ${name}, ${kind}`,
-        await measure(
-          () => DithererV2.processToDitheredFourColorsAndSplitByRows(jpeg, RESOLUTION_CODE, type, v),
-          undefined,
-          RUN_FRAMES,
-        ),
-      ]);
-    }
+    const params = {
+      imageBytes: jpeg,
+      resolutionCode: RESOLUTION_CODE,
+      resultType: ProcessingImageResultType.onlyPreviewImage,
+      ditherVersion: v,
+    };
+    const now = await measure(() => processDitheredInIsolate(params));
+    const before = await measure(() => previewWithPureCodecs(jpeg, v));
+    previews.push([name, now, before]);
   }
 
+  const sendRun = () =>
+    DithererV2.processToDitheredFourColorsAndSplitByRows(
+      jpeg,
+      RESOLUTION_CODE,
+      ProcessingImageResultType.onlySendData,
+      DithererVersion.v1,
+    );
+  const tsRun = await measure(sendRun);
+  const tsDigest = fnv1a((await sendRun()).rows!);
+  const c = cWholeRun(jpeg, WARMUP + FRAMES);
+
   console.log(
-    `dithering benchmark: ${WIDTH} x ${HEIGHT} photo-like JPEG (${jpeg.length} bytes), code ${RESOLUTION_CODE}, median of ${ENGINE_FRAMES} frames (engines) and ${RUN_FRAMES} (decode, PNG, whole runs)`,
+    `dithering benchmark: ${WIDTH} x ${HEIGHT} photo-like JPEG at quality 100 (${jpeg.length} bytes), code ${RESOLUTION_CODE}, median of ${FRAMES}`,
   );
-  for (const [name, ms] of rows) console.log(`${name.padEnd(50)} ${ms.toFixed(2).padStart(8)} ms`);
+  for (const [name, v] of lines) console.log(`${name.padEnd(46)} ${v.padStart(10)}`);
+  for (const [name, now, before] of previews) {
+    console.log(
+      `one preview ${name.padEnd(7)} (decode + dither + PNG) ${ms(now).padStart(10)}, before ${ms(before).padStart(10)}: ` +
+        `ratio ${(now / before).toFixed(3)}; target <= ${PREVIEW_TARGET_MS} ms: ${now <= PREVIEW_TARGET_MS ? 'met' : 'NOT met'}`,
+    );
+  }
+  console.log(`whole sending run v1 (decode + dither + turn + pack) ${ms(tsRun)}, rows digest ${tsDigest}`);
+  if ('skipped' in c) {
+    console.log(`C whole run with libjpeg-turbo: skipped, ${c.skipped}`);
+  } else {
+    const ratio = tsRun / c.ms;
+    console.log(
+      `C whole run with libjpeg-turbo ${ms(c.ms)}, rows digest ${c.digest}${c.digest === tsDigest ? ' (same rows)' : ' (ROWS DIFFER)'}: ` +
+        `ratio ${ratio.toFixed(3)}; target <= ${C_RATIO_TARGET}: ${ratio <= C_RATIO_TARGET ? 'met' : 'NOT met'}`,
+    );
+  }
 }
 
 main().then(

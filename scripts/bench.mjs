@@ -10,7 +10,7 @@ const files = readdirSync(`${root}bench`)
 let ok = true;
 for (const f of files) {
   console.log(`\n== bench/${f}`);
-  const r = spawnSync(npx, ['tsx', `bench/${f}`], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(npx, ['tsx', '--tsconfig', 'tsconfig.node.json', `bench/${f}`], { cwd: root, stdio: 'inherit' });
   ok = ok && r.status === 0;
 }
 process.exit(ok ? 0 : 1);

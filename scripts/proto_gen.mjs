@@ -43,8 +43,8 @@ function helpersSource(protoDir) {
       if (kind === 'Message') messages.push(`${name}Schema`);
       consts.push(
         kind === 'Message'
-          ? `export const ${name}Msg = messageOps(${name}Schema);`
-          : `export const ${name}Enum = enumOps(${name}Schema);`,
+          ? `export const ${name}Msg = /*@__PURE__*/ messageOps(${name}Schema);`
+          : `export const ${name}Enum = /*@__PURE__*/ enumOps(${name}Schema);`,
       );
     }
     if (names.length) imports.push(`import { ${names.join(', ')} } from './${file.replace(/\.ts$/, '')}';`);

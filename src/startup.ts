@@ -12,7 +12,6 @@ import { ImagePickerService } from '@/app/data/service/image_picker_service';
 import { UserService } from '@/app/data/service/user_service';
 import { WxService } from '@/app/data/service/wx_service';
 import { HttpService } from '@/app/data/service/http_service';
-import { UserApis } from '@/app/data/apis/user_apis';
 import { UmengService } from '@/app/data/service/umeng_service';
 import { BleService } from '@/app/data/service/ble_service';
 
@@ -52,7 +51,10 @@ export function startupStepList(): StartupStep[] {
       awaited: false,
       run: () => {
         const users = registry.put(new UserService(), permanent);
-        UserApis.signedInUserId = () => users.userInfo.value.id;
+        // The API calls load with the first one; they learn the signed-in user as soon as they are there.
+        return import('@/app/data/apis/user_apis').then(({ UserApis }) => {
+          UserApis.signedInUserId = () => users.userInfo.value.id;
+        });
       },
     },
     { name: 'WxService', awaited: false, run: () => registry.put(new WxService(), permanent) },

@@ -3,7 +3,7 @@
 // `?tag=sim` holds for the rest of the browser session, so a reload keeps the simulated tag.
 import { Capacitor } from '@capacitor/core';
 import type { BlePlatform } from './ble_platform';
-import { SimulatedBlePlatform, SimulatedTag } from './simulated_tag';
+import type { SimulatedBlePlatform, SimulatedTag } from './simulated_tag';
 
 export * from './ble_platform';
 export { WriteQueue, WRITE_TIMEOUT_MS, BleWriteError } from './write_queue';
@@ -88,6 +88,8 @@ let current: BlePlatform | null = null;
 export async function createBlePlatform(env?: BlePlatformEnv): Promise<BlePlatform> {
   const e = env ?? currentEnv(Capacitor.isNativePlatform());
   if (await wantsSimulatedTag(e)) {
+    // Only browser builds without an adapter load the simulated tag.
+    const { SimulatedBlePlatform, SimulatedTag } = await import('./simulated_tag');
     const platform = new SimulatedBlePlatform(new SimulatedTag());
     if (typeof window !== 'undefined') {
       window.__simTag = platform.tag;

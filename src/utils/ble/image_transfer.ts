@@ -31,6 +31,13 @@ export const START_ACK_TIMEOUT_MS = 10_000;
 /** Largest row byte count (one length byte in the frame). */
 export const MAX_ROW_BYTES = 255;
 
+interface PreparedPicture {
+  bytes: Uint8Array;
+  /** The resolution code the rows were made for. */
+  code: number;
+  rows: Uint8Array[] | null;
+}
+
 export interface TransferSettings {
   autoRefreshInterval: number;
   dithererVersion: number;
@@ -85,6 +92,20 @@ export class PictureTransfer {
     this.onSendError = onError;
     link.setHighPriority(true);
     try {
+      const version = link.settings().dithererVersion;
+      // Each picture is read and dithered ahead: the first while the tag is erased, the next while the rows
+      // of the one before go out. Its failure counts only when its turn comes, so the frames and the waits
+      // between them are those of reading and dithering each in its turn.
+      const prepare = (path: string): Promise<PreparedPicture> => {
+        const code = link.resolutionCode;
+        const job = (async () => {
+          const bytes = await link.readFile(path);
+          return { bytes, code, rows: await link.dither(bytes, code, version) };
+        })();
+        job.catch(() => {});
+        return job;
+      };
+      let next = paths.length ? prepare(paths[0]!) : null;
       // Without the erase the tag would keep its old pictures beside the new ones.
       if (!(await link.write(Commands.erase()))) {
         link.log('erase not written, list not sent');
@@ -93,12 +114,16 @@ export class PictureTransfer {
       await delay(200);
       link.updateAutoRefreshInterval(link.settings().autoRefreshInterval);
       this.imageCount = paths.length;
-      const version = link.settings().dithererVersion;
       for (let i = 0; i < paths.length; i++) {
         const path = paths[i];
         link.log('send image ', i, ' ', path);
-        const bytes = await link.readFile(path);
-        const rows = await link.dither(bytes, link.resolutionCode, version);
+        const picture = await next!;
+        next = i + 1 < paths.length ? prepare(paths[i + 1]!) : null;
+        // A tag that reported another resolution meanwhile gets rows for that one.
+        const rows =
+          picture.code === link.resolutionCode
+            ? picture.rows
+            : await link.dither(picture.bytes, link.resolutionCode, version);
         checkRows(rows, path);
         const request = new Pending<boolean>();
         const started = await this.sendImageToDevice(

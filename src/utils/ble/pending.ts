@@ -32,19 +32,26 @@ const now = (): number => (typeof performance !== 'undefined' ? performance.now(
 
 type WithImmediate = { setImmediate?: (fn: () => void) => unknown };
 
+/** One channel for every yield: a channel a yield would make thousands a picture, each a port pair to close. */
+function channelYield(): () => Promise<void> {
+  let channel: MessageChannel | null = null;
+  const waiting: (() => void)[] = [];
+  return () =>
+    new Promise<void>((resolve) => {
+      if (!channel) {
+        channel = new MessageChannel();
+        channel.port1.onmessage = () => waiting.shift()?.();
+      }
+      waiting.push(resolve);
+      channel.port2.postMessage(0);
+    });
+}
+
 const yieldTask: () => Promise<void> =
   typeof (globalThis as WithImmediate).setImmediate === 'function'
     ? () => new Promise((resolve) => (globalThis as WithImmediate).setImmediate!(resolve))
     : typeof MessageChannel === 'function'
-      ? () =>
-          new Promise((resolve) => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => {
-              ch.port1.close();
-              resolve();
-            };
-            ch.port2.postMessage(0);
-          })
+      ? channelYield()
       : () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**

@@ -2,7 +2,8 @@
 import { clamp255, roundHalfAwayFromZero } from './dither_math';
 import { finishRun } from './dithering_run';
 import type { PaletteColor, ProcessingImageResultType, ProcessingResult, RasterImage } from './dithering_types';
-import { serpentineAtkinsonCodes, v1PreFilters } from './engines';
+import { serpentineAtkinsonCodes } from './engines';
+import { v1PreFilters } from './v1_pre_filters';
 import { closestPaletteIndex } from './palette';
 import { decodePicture } from '../image_process/picture_decoder';
 

@@ -1,23 +1,46 @@
 // What every engine's run shares after dithering: the preview PNG before turning, the turning by
 // resolution code and the packed rows. Only what the result type asks for is computed.
 import { ProcessingImageResultType, type DitherOutput, type ProcessingResult } from './dithering_types';
-import { ditheredPicture } from './engines';
-import { encodePng } from './png_encoder';
+import { PALETTE_B, PALETTE_G, PALETTE_R } from './palette';
+import { encodeRowsPngLevel6 } from './png_encoder';
 import { checkPackable, packCodeRows, turnCodes } from './row_packing';
 
-/** PNG compression level of the preview. */
-export const PREVIEW_PNG_LEVEL = 6;
-
-export function finishRun(
+export async function finishRun(
   out: DitherOutput,
   resolutionCode: number,
   resultType: ProcessingImageResultType,
-): ProcessingResult {
+): Promise<ProcessingResult> {
   // A turned width without whole bytes fails the run whatever is asked for.
   checkPackable(out.width, out.height, resolutionCode);
   const wantPreview = resultType !== ProcessingImageResultType.onlySendData;
   const wantRows = resultType !== ProcessingImageResultType.onlyPreviewImage;
-  const previewPng = wantPreview ? encodePng(ditheredPicture(out), PREVIEW_PNG_LEVEL) : null;
+  const previewPng = wantPreview ? await encodePreview(out) : null;
   const rows = wantRows ? packCodeRows(turnCodes(out, resolutionCode)) : null;
   return { previewPng, rows };
+}
+
+/**
+ * The preview: the dithered picture (palette colours, with the output's alpha when it has one) as a level-6
+ * PNG, every row Paeth-filtered. The samples are written straight from the codes into the PNG's row layout.
+ */
+function encodePreview(out: DitherOutput): Promise<Uint8Array> {
+  // Local names: some module loaders turn imported bindings into property reads on every use.
+  const PR = PALETTE_R;
+  const PG = PALETTE_G;
+  const PB = PALETTE_B;
+  const { width: W, height: H, codes, alpha } = out;
+  const bpp = alpha ? 4 : 3;
+  const line = W * bpp + 1;
+  const rows = new Uint8Array(line * H);
+  for (let y = 0, p = 0; y < H; y++) {
+    let i = y * line + 1;
+    for (let x = 0; x < W; x++, p++, i += bpp) {
+      const c = codes[p]!;
+      rows[i] = PR[c]!;
+      rows[i + 1] = PG[c]!;
+      rows[i + 2] = PB[c]!;
+      if (alpha) rows[i + 3] = alpha[p]!;
+    }
+  }
+  return encodeRowsPngLevel6({ width: W, height: H, hasAlpha: alpha !== null }, rows);
 }

@@ -1,6 +1,15 @@
-// Background worker of the dithered preview: each message is one run's parameters, each reply its result.
-import type { ProcessingImageParameters, ProcessingResult } from './dithering_types';
+// Background worker of the dithering: each message is one job (a preview, or the rows for sending), each reply
+// its result. The pool keeps the worker for further jobs.
+import { DithererV2 } from './ditherer_v2';
+import { ProcessingImageResultType, type ProcessingImageParameters, type ProcessingResult } from './dithering_types';
+import { loadJpegDecoder } from './jpeg_decoder';
 import { processDitheredInIsolate } from './process_dithered_in_isolate';
+
+/** A preview (the parameters' result type is not read) or the packed rows for sending. */
+export interface DitheringJob {
+  kind: 'preview' | 'rows';
+  params: ProcessingImageParameters;
+}
 
 /** What the worker posts back: the run's result, or why it failed. */
 export type DitheringWorkerReply =
@@ -9,6 +18,12 @@ export type DitheringWorkerReply =
 interface WorkerScope {
   onmessage: ((event: { data: unknown }) => void) | null;
   postMessage(message: DitheringWorkerReply, transfer?: Transferable[]): void;
+}
+
+function checkJob(data: unknown): DitheringJob {
+  const job = data as Partial<DitheringJob> | null;
+  if (!job || (job.kind !== 'preview' && job.kind !== 'rows')) throw new TypeError('dithering worker: malformed job');
+  return { kind: job.kind, params: checkParameters(job.params) };
 }
 
 function checkParameters(data: unknown): ProcessingImageParameters {
@@ -40,7 +55,16 @@ export async function handleDitheringMessage(
   data: unknown,
 ): Promise<{ reply: DitheringWorkerReply; transfer: ArrayBuffer[] }> {
   try {
-    const result = await processDitheredInIsolate(checkParameters(data));
+    const job = checkJob(data);
+    const result =
+      job.kind === 'preview'
+        ? await processDitheredInIsolate(job.params)
+        : await DithererV2.processToDitheredFourColorsAndSplitByRows(
+            job.params.imageBytes,
+            job.params.resolutionCode,
+            ProcessingImageResultType.onlySendData,
+            job.params.ditherVersion,
+          );
     return { reply: { ok: true, result }, transfer: transferables(result) };
   } catch (e) {
     const err = e instanceof Error ? e : new Error(String(e));
@@ -49,6 +73,8 @@ export async function handleDitheringMessage(
 }
 
 const scope = globalThis as unknown as WorkerScope;
+// The JPEG decoder loads while the worker waits for its first job.
+void loadJpegDecoder().catch(() => {});
 scope.onmessage = (event) => {
   void handleDitheringMessage(event.data).then(({ reply, transfer }) => scope.postMessage(reply, transfer));
 };

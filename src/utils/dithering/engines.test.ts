@@ -3,18 +3,10 @@ import { clamp255, roundHalfAwayFromZero } from './dither_math';
 import { Ditherer } from './ditherer';
 import { v2Palette } from './ditherer_v2';
 import { createRasterImage, type PaletteColor, type RasterImage } from './dithering_types';
-import {
-  BLUR_KERNEL,
-  atkinsonV2,
-  blurTone,
-  averageFilter3x3,
-  floydSteinbergCodes,
-  gaussianBlurRadius1,
-  serpentineAtkinsonCodes,
-  v1PreFilters,
-} from './engines';
+import { atkinsonV2, floydSteinbergCodes, serpentineAtkinsonCodes } from './engines';
 import { photoLikePicture, rowPicture, seededRandom, solidPicture } from './fixtures/synthetic_pictures';
 import { ImageProcessUtil } from './image_process_util';
+import { v1PreFilters } from './v1_pre_filters';
 import { closestPaletteIndex, nearestCode, packingPalette } from './palette';
 
 // Straightforward forms of the engines, written from their formulas with doubles, to hold the typed-array
@@ -299,65 +291,5 @@ describe('normal on a uniform grey of 128', () => {
     const ref = solidPicture(8, 2, [128, 128, 128]);
     ImageProcessUtil.distributeError(ref, 1, 0, -127, -127, -127, 0.4375);
     expect(ref.data[4]).toBe(72);
-  });
-});
-
-describe('v1 pre-filters', () => {
-  it('blur kernel is about 0.196842, 0.606316, 0.196842', () => {
-    expect(BLUR_KERNEL[0]).toBeCloseTo(0.196842, 6);
-    expect(BLUR_KERNEL[1]).toBeCloseTo(0.606316, 6);
-    expect(BLUR_KERNEL[2]).toBe(BLUR_KERNEL[0]);
-  });
-
-  it('blur reads index 1 for index -1: a left edge pixel blends with its right neighbour twice', () => {
-    const pic = rowPicture([
-      [0, 0, 0],
-      [200, 200, 200],
-      [0, 0, 0],
-      [0, 0, 0],
-    ]);
-    gaussianBlurRadius1(pic);
-    // x = 0: 2 × 0.196842 × 200 = 78.7, truncated (a clamped edge would give 39); x = 1: 0.606316 × 200 = 121.
-    expect([pic.data[0], pic.data[4], pic.data[8]]).toEqual([78, 121, 39]);
-  });
-
-  it('blur of pure white stays 255: the kernel sums to 1 in doubles, so truncation loses nothing', () => {
-    const pic = solidPicture(4, 4, [255, 255, 255]);
-    gaussianBlurRadius1(pic);
-    expect(new Set(pic.data)).toEqual(new Set([255]));
-  });
-
-  it('the toned vertical blur table matches the double sums for every three taps', () => {
-    const k = BLUR_KERNEL;
-    const tone = new Uint8Array(256).map((_, v) => {
-      const g = Math.trunc(Math.min(Math.max(Math.pow(v / 255, 1.4), 0), 1) * 255);
-      return Math.trunc(Math.min(Math.max((g / 255) * 1.1, 0), 1) * 255);
-    });
-    let mismatches = 0;
-    for (let a = 0; a < 256; a++)
-      for (let b = 0; b < 256; b++)
-        for (let c = 0; c < 256; c++)
-          if (blurTone(a, b, c) !== tone[Math.trunc(k[0]! * a + k[1]! * b + k[2]! * c)]) mismatches++;
-    expect(mismatches).toBe(0);
-  });
-
-  it('the 3 x 3 average keeps alpha and clamps coordinates at the edges', () => {
-    const pic = createRasterImage(2, 1, true);
-    pic.data.set([140, 0, 14, 77, 0, 0, 0, 99]);
-    averageFilter3x3(pic);
-    // pixel 0: up, down and left are itself (13 x 140 in all) and right is 0: 1820 / 14 = 130
-    expect([...pic.data]).toEqual([130, 0, 13, 77, 10, 0, 1, 99]);
-  });
-
-  it('v1 changes a picture of palette colours (its pre-filters run first)', () => {
-    const pic = rowPicture([
-      [255, 0, 0],
-      [0, 0, 0],
-      [255, 255, 255],
-      [255, 255, 0],
-    ]);
-    const work = copy(pic);
-    v1PreFilters(work);
-    expect(work.data).not.toEqual(pic.data);
   });
 });

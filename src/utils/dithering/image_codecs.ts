@@ -1,8 +1,8 @@
-// Picture decoding by content (JPEG, PNG) into 8-bit RGBA, in pure TypeScript so that it gives the same
-// pixels in a worker, on a phone and in Node.
-import { decode as decodeJpegData } from 'jpeg-js';
+// Picture decoding by content (JPEG, PNG) into 8-bit RGBA, with decoders that give the same pixels in a
+// worker, on a phone and in Node (PNG in TypeScript, JPEG in WebAssembly: see jpeg_decoder.ts).
 import { convertIndexedToRgb, decode as decodePngData } from 'fast-png';
 import { ImageDecodeError, type RasterImage } from './dithering_types';
+import { decodeJpeg as decodeJpegPixels } from './jpeg_decoder';
 
 export type ImageFormat = 'png' | 'jpeg';
 
@@ -44,10 +44,7 @@ export function decodeImage(bytes: Uint8Array): RasterImage {
 }
 
 function decodeJpeg(bytes: Uint8Array): RasterImage {
-  const res = decodeJpegData(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_PIXELS / 1e6 });
-  const data = res.data instanceof Uint8Array ? res.data : new Uint8Array(res.data);
-  if (data.length !== res.width * res.height * 4) throw new ImageDecodeError('cannot decode jpeg: truncated data');
-  return { width: res.width, height: res.height, hasAlpha: false, data };
+  return decodeJpegPixels(bytes, MAX_PIXELS);
 }
 
 function readPngSize(bytes: Uint8Array): { width: number; height: number } {

@@ -1,7 +1,6 @@
 // Floyd-Steinberg engine entry, its per-neighbour diffusion, the nearest-colour function and file reading.
 import { fileSystem } from '../../platform/files';
 import { clamp255, roundHalfAwayFromZero } from './dither_math';
-import { finishRun } from './dithering_run';
 import {
   ImageDecodeError,
   type PaletteColor,
@@ -9,9 +8,11 @@ import {
   type ProcessingResult,
   type RasterImage,
 } from './dithering_types';
-import { floydSteinbergCodes } from './engines';
 import { closestPaletteIndex } from './palette';
-import { decodePicture } from '../image_process/picture_decoder';
+
+/** The engine, the codecs and the run's last steps; loaded with the first run, not by the file reader's users. */
+const runParts = () =>
+  Promise.all([import('./dithering_run'), import('./engines'), import('../image_process/picture_decoder')]);
 
 export class ImageProcessUtil {
   /**
@@ -23,6 +24,7 @@ export class ImageProcessUtil {
     resolutionCode: number,
     resultType: ProcessingImageResultType,
   ): Promise<ProcessingResult> {
+    const [{ finishRun }, { floydSteinbergCodes }, { decodePicture }] = await runParts();
     let img: RasterImage;
     try {
       img = (await decodePicture(imageBytes)).image;

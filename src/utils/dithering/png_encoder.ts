@@ -69,29 +69,63 @@ export function paethFilter(raw: Uint8Array, width: number, height: number, bpp:
   return out;
 }
 
-/** Encodes the picture as a PNG file: colour type RGBA when it has alpha, else RGB. */
-export function encodePng(img: RasterImage, level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6): Uint8Array {
-  const { width, height, data, hasAlpha } = img;
-  const bpp = hasAlpha ? 4 : 3;
-  let raw: Uint8Array;
-  if (hasAlpha) {
-    raw = data;
-  } else {
-    raw = new Uint8Array(width * height * 3);
-    for (let i = 0, j = 0, n = width * height; i < n; i++, j += 4) {
-      const k = i * 3;
-      raw[k] = data[j]!;
-      raw[k + 1] = data[j + 1]!;
-      raw[k + 2] = data[j + 2]!;
+/**
+ * Paeth-filters, in place, rows laid out as the PNG stream holds them: each row one byte (for its filter
+ * type) and then `width * bpp` samples. Rows go from the bottom up and right to left, so every predictor is
+ * read before it is overwritten. Gives the bytes of `paethFilter` without a second buffer.
+ */
+export function paethFilterInPlace(buf: Uint8Array, width: number, height: number, bpp: number): void {
+  const stride = width * bpp;
+  const line = stride + 1;
+  for (let y = height - 1; y >= 0; y--) {
+    const row = y * line + 1;
+    buf[row - 1] = FILTER_PAETH;
+    if (y === 0) {
+      for (let i = stride - 1; i >= bpp; i--) buf[row + i] = (buf[row + i]! - buf[row + i - bpp]!) & 0xff;
+      continue;
     }
+    const up = row - line;
+    for (let i = stride - 1; i >= bpp; i--) {
+      const a = buf[row + i - bpp]!;
+      const b = buf[up + i]!;
+      const c = buf[up + i - bpp]!;
+      const bc = b - c;
+      const ac = a - c;
+      const pa = bc < 0 ? -bc : bc;
+      const pb = ac < 0 ? -ac : ac;
+      const abc = bc + ac;
+      const pc = abc < 0 ? -abc : abc;
+      const pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      buf[row + i] = (buf[row + i]! - pred) & 0xff;
+    }
+    for (let i = Math.min(bpp, stride) - 1; i >= 0; i--) buf[row + i] = (buf[row + i]! - buf[up + i]!) & 0xff;
   }
-  const idat = zlibSync(paethFilter(raw, width, height, bpp), { level });
+}
+
+type DeflateLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
+/** The rows as PNG samples (RGBA when the picture has alpha, else RGB), each Paeth-filtered. */
+function filteredSamples(img: RasterImage): Uint8Array {
+  const { width, height, data, hasAlpha } = img;
+  if (hasAlpha) return paethFilter(data, width, height, 4);
+  const raw = new Uint8Array(width * height * 3);
+  for (let i = 0, j = 0, n = width * height; i < n; i++, j += 4) {
+    const k = i * 3;
+    raw[k] = data[j]!;
+    raw[k + 1] = data[j + 1]!;
+    raw[k + 2] = data[j + 2]!;
+  }
+  return paethFilter(raw, width, height, 3);
+}
+
+/** The PNG file around a zlib stream of the filtered samples. */
+function pngFile(img: { width: number; height: number; hasAlpha: boolean }, idat: Uint8Array): Uint8Array {
   const ihdr = new Uint8Array(13);
   const hv = new DataView(ihdr.buffer);
-  hv.setUint32(0, width);
-  hv.setUint32(4, height);
+  hv.setUint32(0, img.width);
+  hv.setUint32(4, img.height);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = hasAlpha ? 6 : 2; // colour type
+  ihdr[9] = img.hasAlpha ? 6 : 2; // colour type
   ihdr[10] = 0; // deflate
   ihdr[11] = 0; // adaptive filtering
   ihdr[12] = 0; // no interlace
@@ -101,4 +135,63 @@ export function encodePng(img: RasterImage, level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7
   pos = writeChunk(out, pos, 'IDAT', idat);
   writeChunk(out, pos, 'IEND', new Uint8Array(0));
   return out;
+}
+
+/** Encodes the picture as a PNG file: colour type RGBA when it has alpha, else RGB. */
+export function encodePng(img: RasterImage, level: DeflateLevel = 6): Uint8Array {
+  return pngFile(img, zlibSync(filteredSamples(img), { level }));
+}
+
+/** The zlib stream of `bytes` from the platform's deflate (its default level, 6), or null where it has none. */
+async function platformDeflate(bytes: Uint8Array): Promise<Uint8Array | null> {
+  if (typeof CompressionStream !== 'function') return null;
+  const stream = new CompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  void writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
+  void writer.close().catch(() => {});
+  const reader = stream.readable.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/**
+ * The same PNG as `encodePng` at level 6 (same filter, same pixels), compressed by the platform's native
+ * deflate where there is one (browser, WebView, Node), which is several times faster than the pure one.
+ */
+export async function encodePngLevel6(img: RasterImage): Promise<Uint8Array> {
+  return encodeFilteredPngLevel6(img, filteredSamples(img));
+}
+
+/**
+ * The PNG of a picture whose rows are already in `rows` as `paethFilterInPlace` takes them (a byte before each
+ * row, then RGBA samples when `size.hasAlpha`, else RGB), at level 6 as `encodePngLevel6` makes it.
+ */
+export async function encodeRowsPngLevel6(
+  size: { width: number; height: number; hasAlpha: boolean },
+  rows: Uint8Array,
+): Promise<Uint8Array> {
+  paethFilterInPlace(rows, size.width, size.height, size.hasAlpha ? 4 : 3);
+  return encodeFilteredPngLevel6(size, rows);
+}
+
+async function encodeFilteredPngLevel6(
+  size: { width: number; height: number; hasAlpha: boolean },
+  filtered: Uint8Array,
+): Promise<Uint8Array> {
+  const idat = (await platformDeflate(filtered)) ?? zlibSync(filtered, { level: 6 });
+  return pngFile(size, idat);
 }

@@ -1,7 +1,6 @@
 // Decoding and JPEG encoding for the editors, each in its own short-lived worker where workers exist.
 import type { RasterImage } from '@/utils/dithering/dithering_types';
 import type { CropCodecs } from './crop_pipeline';
-import { decodeOriented, encodeJpeg100 } from './image_codec_jobs';
 
 export type ImageJob = { kind: 'decode'; bytes: Uint8Array } | { kind: 'encode'; image: RasterImage };
 export type ImageJobResult =
@@ -29,13 +28,13 @@ const hasWorkers = typeof Worker !== 'undefined' && typeof window !== 'undefined
 /** The editors' codecs: background workers in the app, direct calls where there are none (Node). */
 export const workerCropCodecs: CropCodecs = {
   async decode(bytes) {
-    if (!hasWorkers) return decodeOriented(bytes);
+    if (!hasWorkers) return (await import('./image_codec_jobs')).decodeOriented(bytes);
     const r = await runInWorker({ kind: 'decode', bytes: bytes.slice() });
     if (r.kind === 'error') throw new Error(r.message);
     return r.kind === 'decoded' ? r.image : null;
   },
   async encodeJpeg(image) {
-    if (!hasWorkers) return encodeJpeg100(image);
+    if (!hasWorkers) return (await import('./image_codec_jobs')).encodeJpeg100(image);
     const r = await runInWorker({ kind: 'encode', image });
     if (r.kind === 'error') throw new Error(r.message);
     if (r.kind !== 'encoded') throw new Error('unexpected worker answer');

@@ -3,6 +3,7 @@
 import { platformImageDecoder, type PlatformImageDecoder } from '../../platform/image_decoder';
 import { ImageDecodeError, type RasterImage } from '../dithering/dithering_types';
 import { decodeImage } from '../dithering/image_codecs';
+import { loadJpegDecoder } from '../dithering/jpeg_decoder';
 import { PictureRefusalReason, pictureRefusal, type PictureRefusal } from './picture_limits';
 
 /** A picture refused before or while decoding, with the reason; named as any decode failure. */
@@ -13,12 +14,18 @@ export class PictureRefusedError extends ImageDecodeError {
 }
 
 export interface PictureDecoders {
+  /** Makes the pure decoders ready (the JPEG decoder's WebAssembly); cheap once done. */
+  prepare?: () => Promise<void>;
   /** The pure decoders; throw `ImageDecodeError` for bytes they do not read. */
   pure(bytes: Uint8Array): RasterImage;
   platform: PlatformImageDecoder;
 }
 
-const defaultDecoders = (): PictureDecoders => ({ pure: decodeImage, platform: platformImageDecoder() });
+const defaultDecoders = (): PictureDecoders => ({
+  prepare: loadJpegDecoder,
+  pure: decodeImage,
+  platform: platformImageDecoder(),
+});
 
 export interface DecodedPicture {
   image: RasterImage;
@@ -36,6 +43,7 @@ export async function decodePicture(
   const refusal = pictureRefusal(bytes);
   if (refusal) throw new PictureRefusedError(refusal);
   let declined: ImageDecodeError;
+  await decoders.prepare?.();
   try {
     return { image: decoders.pure(bytes), oriented: false };
   } catch (e) {
@@ -61,6 +69,7 @@ export async function probePicture(
   if (decoders.platform.available) {
     return (await decoders.platform.canDecode(bytes)) ? null : cannotDecode('the platform cannot decode it');
   }
+  await decoders.prepare?.();
   try {
     decoders.pure(bytes);
     return null;

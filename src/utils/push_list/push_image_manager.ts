@@ -1,6 +1,5 @@
 // The push list: up to ten pictures, copied into "pushImages" of the documents folder under the MD5 of
 // their content, with their order and works id kept in the box "pushLists".
-import { md5 } from 'js-md5';
 import { basename, fileSystem, isInside, joinPath, childPath, type FileSystem } from '@/platform/files';
 import { ImageCacheTool } from '@/utils/image_cache/image_cache_tool';
 import { Log } from '@/utils/log';
@@ -277,7 +276,9 @@ export class PushImageManager {
 
   /** Lower-case MD5 hex of the file's bytes. */
   async _calculateFileHash(path: string): Promise<string> {
-    return md5(await this.fs.readFile(path));
+    // Loaded when the first picture is added, not with the app.
+    const [{ md5 }, bytes] = await Promise.all([import('js-md5'), this.fs.readFile(path)]);
+    return md5(bytes);
   }
 
   private relativePath(absolute: string): string {

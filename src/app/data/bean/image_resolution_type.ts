@@ -1,5 +1,5 @@
 // The gallery's size classes of a tag display, in the order of the wire enumeration ImageResolutionType.
-import { ImageResolutionType } from '@/proto/data/image_pb';
+import type { ImageResolutionType } from '@/proto/data/image_pb';
 
 export enum ImageResolutionType1 {
   unknown = 0,

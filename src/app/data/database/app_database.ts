@@ -1,11 +1,11 @@
 // The works database: one SQLite file in the documents folder, opened at the first statement, saved
 // through the file layer after every change (a temporary file renamed over the old one). A change whose
-// file write fails is undone, so memory never holds what the file does not.
+// file write fails is undone, so memory never holds what the file does not. sql.js, the query builder and
+// the tables load with the first statement, not with the app.
 import type { Database, SqlJsStatic } from 'sql.js';
-import { drizzle, type SQLJsDatabase } from 'drizzle-orm/sql-js';
+import type { SQLJsDatabase } from 'drizzle-orm/sql-js';
 import { fileSystem, joinPath } from '@/platform/files';
 import { loadSqlJs } from '@/utils/sql_js_loader';
-import { createMyFavoriteSql, createMyWorksSql, MyFavorite, MyWorks } from './tables';
 import { MyWorksDao } from './my_works_dao';
 
 export const DATABASE_FILE_NAME = 'pvn_db.sqlite';
@@ -76,6 +76,7 @@ export class LazyConnection {
 
   private async doOpen(): Promise<Database> {
     const SQL = await loadSqlJs();
+    const { createMyFavoriteSql, createMyWorksSql } = await import('./tables');
     const bytes = await this.file.read();
     const db = bytes && bytes.length ? new SQL.Database(bytes) : new SQL.Database();
     const version = Number(db.exec('PRAGMA user_version;')[0]?.values[0]?.[0] ?? 0);
@@ -108,8 +109,6 @@ export function _openConnection(file: DatabaseFile = documentsDatabaseFile()): L
 export class AppDatabase {
   readonly schemaVersion = SCHEMA_VERSION;
   readonly allSchemaEntities = ['my_works', 'my_favorite'] as const;
-  readonly myWorks = MyWorks;
-  readonly myFavorite = MyFavorite;
   private _dao: MyWorksDao | null = null;
   private readonly listeners = new Set<(table: string) => void>();
   private queue: Promise<unknown> = Promise.resolve();
@@ -127,6 +126,7 @@ export class AppDatabase {
     const next = this.queue.then(async () => {
       if (this.closed) throw new Error('database is closed');
       const raw = await this.connection.open();
+      const { drizzle } = await import('drizzle-orm/sql-js');
       return fn(drizzle(raw), raw);
     });
     this.queue = next.catch(() => undefined);

@@ -1,10 +1,12 @@
 // Access object on `my_works`.
-import { desc, eq } from 'drizzle-orm';
 import type { SQLJsDatabase } from 'drizzle-orm/sql-js';
 import { Log } from '@/utils/log';
 import { watchedStream, type Stream } from '@/utils/stream';
 import { MyWorksCompanion, MyWorksEntity } from './my_works_entity';
-import { MyWorks } from './tables';
+import type { MyWorks } from './tables';
+
+/** The tables and operators, loaded with the first query. */
+const queries = () => import('./my_works_queries');
 
 /** What the access object needs of the works database (`AppDatabase`). */
 export interface WorksDatabase {
@@ -24,6 +26,7 @@ export class MyWorksDao {
   async addOne(path: string): Promise<number> {
     try {
       const c = MyWorksCompanion.insert({ path, createdTs: Date.now() });
+      const { MyWorks } = await queries();
       return await this.db.write('my_works', (d) => {
         const row = d
           .insert(MyWorks)
@@ -41,6 +44,7 @@ export class MyWorksDao {
   /** The row with this id, or null. */
   async getOne(id: number): Promise<MyWorksEntity | null> {
     try {
+      const { MyWorks, eq } = await queries();
       const rows = await this.db.run((d) => d.select().from(MyWorks).where(eq(MyWorks.id, id)).all());
       if (rows.length !== 1) throw new Error(rows.length ? 'Too many elements' : 'No element');
       return toEntity(rows[0]);
@@ -53,6 +57,7 @@ export class MyWorksDao {
   /** True when a row was deleted. */
   async deleteOneById(id: number): Promise<boolean> {
     try {
+      const { MyWorks, eq } = await queries();
       const deleted = await this.db.write('my_works', (d) =>
         d.delete(MyWorks).where(eq(MyWorks.id, id)).returning({ id: MyWorks.id }).all(),
       );
@@ -66,6 +71,7 @@ export class MyWorksDao {
   /** Every row, newest first; empty on failure. */
   async getAll(): Promise<MyWorksEntity[]> {
     try {
+      const { MyWorks, desc } = await queries();
       return await this.db.run((d) => d.select().from(MyWorks).orderBy(desc(MyWorks.createdTs)).all().map(toEntity));
     } catch (e) {
       Log.e('[MyWorksDao] getAll error:', e);
@@ -75,6 +81,7 @@ export class MyWorksDao {
 
   /** The newest row or null; failures reach the caller. */
   async getNewest(): Promise<MyWorksEntity | null> {
+    const { MyWorks, desc } = await queries();
     const rows = await this.db.run((d) => d.select().from(MyWorks).orderBy(desc(MyWorks.createdTs)).limit(1).all());
     return rows.length ? toEntity(rows[0]) : null;
   }
@@ -82,11 +89,13 @@ export class MyWorksDao {
   /** Rows newest first (at most `limit` unless -1), again after every change to `my_works`. */
   getStream({ limit = -1 }: { limit?: number } = {}): Stream<MyWorksEntity[]> {
     return watchedStream(
-      () =>
-        this.db.run((d) => {
+      async () => {
+        const { MyWorks, desc } = await queries();
+        return this.db.run((d) => {
           const q = d.select().from(MyWorks).orderBy(desc(MyWorks.createdTs));
           return (limit === -1 ? q.all() : q.limit(limit).all()).map(toEntity);
-        }),
+        });
+      },
       (changed) => this.db.onChange((table) => table === 'my_works' && changed()),
     );
   }

@@ -6,8 +6,8 @@ import { androidSdkLevel } from '@/platform/device';
 import { deviceLocaleTag } from '@/platform/platform';
 import type { BlePermission, BlePermissionHost, BleUiHost } from '@/utils/ble/ble_host';
 import type { DitherRows } from '@/utils/ble/image_transfer';
-import { DithererV2 } from '@/utils/dithering/ditherer_v2';
-import { ProcessingImageResultType } from '@/utils/dithering/dithering_types';
+import { ImageDecodeError, ProcessingImageResultType } from '@/utils/dithering/dithering_types';
+import { DitheringWorkerError, runRowsInWorker } from '@/utils/dithering/dithering_worker_client';
 import { ImageProcessUtil } from '@/utils/dithering/image_process_util';
 import { MyDialog, MyDialogActions } from '@/utils/my_dialog';
 import { openOverlay } from '@/utils/overlay_stack';
@@ -63,15 +63,28 @@ export function appUiHost(model: () => BleConnectDialogModel): BleUiHost {
   };
 }
 
-/** The rows of the picture for the tag, with the stored engine. */
-export const appDither: DitherRows = async (bytes, resolutionCode, version) =>
-  (
-    await DithererV2.processToDitheredFourColorsAndSplitByRows(
-      bytes,
+const hasWorkers = () => typeof Worker !== 'undefined' && typeof window !== 'undefined';
+
+/** The rows of the picture for the tag, with the stored engine: on a dithering worker, off the UI thread. */
+export const appDither: DitherRows = async (bytes, resolutionCode, version) => {
+  if (!hasWorkers()) {
+    const { DithererV2 } = await import('@/utils/dithering/ditherer_v2');
+    const run = DithererV2.processToDitheredFourColorsAndSplitByRows;
+    return (await run(bytes, resolutionCode, ProcessingImageResultType.onlySendData, version)).rows;
+  }
+  try {
+    const params = {
+      imageBytes: bytes,
       resolutionCode,
-      ProcessingImageResultType.onlySendData,
-      version,
-    )
-  ).rows;
+      resultType: ProcessingImageResultType.onlySendData,
+      ditherVersion: version,
+    };
+    return (await runRowsInWorker(params)).rows;
+  } catch (e) {
+    // The same error as a run on this thread would give.
+    if (e instanceof DitheringWorkerError && e.errorName === 'ImageDecodeError') throw new ImageDecodeError(e.message);
+    throw e;
+  }
+};
 
 export const appReadFile = (path: string): Promise<Uint8Array> => ImageProcessUtil.loadImageData(path);

@@ -112,6 +112,9 @@ function numberedRows(count: number, bytes: number): Uint8Array[] {
 }
 
 /** Runs the timers until the promise settles, failing after `limitMs` of simulated time. */
+/** The real timer, kept before any test fakes them. */
+const realSetTimeout = globalThis.setTimeout;
+
 async function settle<T>(promise: Promise<T>, limitMs = 600_000): Promise<T> {
   let done = false;
   let value: T | undefined;
@@ -120,7 +123,11 @@ async function settle<T>(promise: Promise<T>, limitMs = 600_000): Promise<T> {
     (v) => ((done = true), (value = v)),
     (e: unknown) => ((done = true), (error = e)),
   );
-  for (let t = 0; t < limitMs && !done; t += 1000) await vi.advanceTimersByTimeAsync(1000);
+  for (let t = 0; t < limitMs && !done; t += 1000) {
+    await vi.advanceTimersByTimeAsync(1000);
+    // Real file reads and module loads finish only on the real event loop.
+    await new Promise((r) => realSetTimeout(r, 0));
+  }
   if (!done) throw new Error(`still waiting after ${limitMs} ms`);
   if (error !== undefined) throw error;
   return value as T;

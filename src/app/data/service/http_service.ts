@@ -12,18 +12,11 @@ import { fileSystem, type FileSystem } from '@/platform/files';
 import { HttpClient, checkDownloadUrl, type FetchLike, type ProgressCallback } from '@/platform/http';
 import { Log } from '@/utils/log';
 import type { Message } from '@bufbuild/protobuf';
-import { ProtocolType } from '@/proto/data/protocol_type_pb';
-import { DeviceType } from '@/proto/data/device_type_pb';
-import { DeviceKeyType } from '@/proto/request/reg_device_request_pb';
+import type { ProtocolType } from '@/proto/data/protocol_type_pb';
 import type { CommonResponse } from '@/proto/response/common_response_pb';
-import {
-  CommonRequestMsg,
-  CommonResponseMsg,
-  ProtocolTypeEnum,
-  ReqDeviceRequestMsg,
-  messageSchemas,
-} from '@/proto/helpers_gen';
-import { toBinary, type DescMessage } from '@bufbuild/protobuf';
+
+/** The envelopes and the schema, loaded with the first request. */
+const envelopes = () => import('./http_envelope');
 
 /** Local statuses made by the transport itself. */
 export const LocalStatus = {
@@ -98,6 +91,8 @@ function randomUuidV4(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
+type Envelopes = Awaited<ReturnType<typeof envelopes>>;
+
 const DOWNLOAD_FLUSH_BYTES = 256 * 1024;
 
 export class HttpService extends Service {
@@ -147,9 +142,11 @@ export class HttpService extends Service {
 
   /** Sends one request of `kind` with the optional request message; see the class comment for the result. */
   async apiRequest(kind: ProtocolType, data?: Message | null): Promise<CommonResponse | null> {
-    const name = ProtocolTypeEnum.nameOf(kind) || String(kind);
+    let name = String(kind);
     try {
-      return await this.request(kind, name, data ?? null);
+      const wire = await envelopes();
+      name = wire.kindName(kind);
+      return await this.request(wire, kind, name, data ?? null);
     } catch (e) {
       // Only reached through a fault outside the exchange itself (settings missing, a bad message).
       Log.e(`apiRequest error ${name} ${describe(e)}`);
@@ -157,16 +154,21 @@ export class HttpService extends Service {
     }
   }
 
-  private async request(kind: ProtocolType, name: string, data: Message | null): Promise<CommonResponse | null> {
-    if (!(await this.isConnected())) return this.local(name, LocalStatus.noConnection);
+  private async request(
+    wire: Envelopes,
+    kind: ProtocolType,
+    name: string,
+    data: Message | null,
+  ): Promise<CommonResponse | null> {
+    if (!(await this.isConnected())) return this.local(wire, name, LocalStatus.noConnection);
     const client = this.client;
-    if (!client) return CommonResponseMsg.create({ status: LocalStatus.noClient });
+    if (!client) return wire.localAnswer(LocalStatus.noClient);
     const build = this.buildNumber();
     // No build number means no envelope version: nothing can be sent, whatever the device id.
     if (build === null || build === undefined || !Number.isInteger(build)) {
-      return this.local(name, LocalStatus.noIdentity);
+      return this.local(wire, name, LocalStatus.noIdentity);
     }
-    if (this.settings().token === '' && kind !== ProtocolType.RegDevice) {
+    if (this.settings().token === '' && kind !== wire.REG_DEVICE) {
       const pending = this.regDeviceCompleter;
       if (!pending) {
         let done!: () => void;
@@ -182,19 +184,16 @@ export class HttpService extends Service {
       }
     }
     const token = this.settings().token;
-    if (token === '' && kind !== ProtocolType.RegDevice) return this.local(name, LocalStatus.noToken);
+    if (token === '' && kind !== wire.REG_DEVICE) return this.local(wire, name, LocalStatus.noToken);
 
-    const envelope = CommonRequestMsg.create({
-      ticket: this.newTicket(),
-      version: BigInt(build),
-      protoType: kind,
-      token,
-    });
-    if (data) envelope.data = encodeMessage(data);
+    const envelope = wire.requestEnvelope(
+      { ticket: this.newTicket(), version: BigInt(build), protoType: kind, token },
+      data,
+    );
     Log.w(`apiRequest request ${name}`);
     try {
-      const answer = await client.postBytes(name, HttpService.bytes(CommonRequestMsg.writeToBuffer(envelope)));
-      const res = CommonResponseMsg.fromBuffer(answer);
+      const answer = await client.postBytes(name, HttpService.bytes(envelope));
+      const res = wire.decodeAnswer(answer);
       Log.w(`apiRequest respose ${name} ${res.status}`);
       if (res.status === 410) {
         this.startForcedSignOut();
@@ -213,12 +212,8 @@ export class HttpService extends Service {
 
   /** Registers this phone as a device; the answer's token is stored by the request itself. */
   async regDevice(): Promise<CommonResponse | null> {
-    const req = ReqDeviceRequestMsg.create({
-      deviceType: DeviceType.DeviceTypeAndroid,
-      dkType: DeviceKeyType.DKTypeIMEI,
-      dkValue: this.settings().imeiOrIdfa ?? '',
-    });
-    return this.apiRequest(ProtocolType.RegDevice, req);
+    const wire = await envelopes();
+    return this.apiRequest(wire.REG_DEVICE, wire.regDeviceRequest(this.settings().imeiOrIdfa ?? ''));
   }
 
   /**
@@ -297,9 +292,9 @@ export class HttpService extends Service {
     }
   }
 
-  private local(name: string, status: number): CommonResponse {
+  private local(wire: Envelopes, name: string, status: number): CommonResponse {
     Log.w(`apiRequest respose ${name} ${status}`);
-    return CommonResponseMsg.create({ status });
+    return wire.localAnswer(status);
   }
 
   private startForcedSignOut(): void {
@@ -314,14 +309,6 @@ export class HttpService extends Service {
       Log.e(`duLogin error ${describe(e)}`);
     }
   }
-}
-
-const schemasByName = new Map<string, DescMessage>(messageSchemas.map((m) => [m.typeName, m]));
-
-function encodeMessage(data: Message): Uint8Array {
-  const schema = schemasByName.get(data.$typeName);
-  if (!schema) throw new Error(`unknown message type ${data.$typeName}`);
-  return toBinary(schema, data);
 }
 
 function describe(e: unknown): string {

@@ -6,7 +6,7 @@ import { customRef, ref, shallowRef, type Ref } from 'vue';
 import { registry } from '@/app/core/registry';
 import { Service } from '@/app/core/controller';
 import { tr, type TranslationKey } from '@/app/core/translate';
-import { UserApis } from '@/app/data/apis/user_apis';
+import type { UserApis } from '@/app/data/apis/user_apis';
 import { S, type SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import type { ForcedSignOutHandler } from '@/app/data/service/http_service';
 import { CreatorController } from '@/app/modules/creator/controllers/creator_controller';
@@ -46,6 +46,20 @@ export type UserServiceApis = Pick<
   | 'reqNotReleaseUgcCount'
   | 'reqCategoryList'
 >;
+
+/**
+ * The app's API calls, loaded with the first call: the messages of every request are not needed to start.
+ * Each property is the call of the same name.
+ */
+const lazyUserApis = new Proxy({} as UserServiceApis, {
+  get:
+    (_target, name: string) =>
+    async (...args: unknown[]): Promise<unknown> => {
+      const { UserApis } = await import('@/app/data/apis/user_apis');
+      const call = (UserApis as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!;
+      return call.apply(UserApis, args);
+    },
+});
 
 export interface UserServiceOptions {
   settings?: () => UserSettings;
@@ -154,7 +168,7 @@ export class UserService extends Service implements ForcedSignOutHandler {
   constructor(options: UserServiceOptions = {}) {
     super();
     this.options = options;
-    this.apis = options.apis ?? UserApis;
+    this.apis = options.apis ?? lazyUserApis;
   }
 
   private get settings(): UserSettings {

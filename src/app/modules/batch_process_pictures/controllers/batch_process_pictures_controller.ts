@@ -13,7 +13,6 @@ import { CropEditorController, type CropEditorOptions } from '@/app/widgets/crop
 import { ImageManagerAddResult, PushImageManager } from '@/utils/push_list/push_image_manager';
 import { OrderedImageString } from '@/utils/push_list/ordered_image_string';
 import { checkPicturesForProjection } from '@/utils/image_process/projection_check';
-import { probePicture } from '@/utils/image_process/picture_decoder';
 import type { PictureRefusal } from '@/utils/image_process/picture_limits';
 import { ImageCacheTool } from '@/utils/image_cache/image_cache_tool';
 import { Toast } from '@/utils/toast';
@@ -123,6 +122,8 @@ export class BatchProcessPicturesController extends CropEditorController {
     if (!path || (await this.manager.getCurrentList()).length >= PushImageManager.maxCount) return null;
     const file = fromNetwork ? await ImageCacheTool.getCachedImageFile(path) : path;
     if (!file) return null;
+    // The decoders load with the first check, not with the app.
+    const { probePicture } = await import('@/utils/image_process/picture_decoder');
     return probePicture(await this.files.readFile(file));
   }
 

@@ -6,6 +6,7 @@ import { tr } from '@/app/core/translate';
 import { S } from '@/app/data/service/shared_prefereces_service';
 import { BleService } from '@/app/data/service/ble_service';
 import { DithererVersion } from '@/utils/dithering/dithering_types';
+import { ditheringPool } from '@/utils/dithering/dithering_worker_client';
 import { PushImageManager } from '@/utils/push_list/push_image_manager';
 import type { OrderedImageString } from '@/utils/push_list/ordered_image_string';
 import { checkPicturesForProjection } from '@/utils/image_process/projection_check';
@@ -90,6 +91,8 @@ export class BatchProcessPicturesPreviewController extends Controller {
     try {
       const list = await PushImageManager.instance.getCurrentList();
       this.imageList.value = [...list].sort((a, b) => a.order - b.order);
+      // The dithering workers start loading while the pages are built.
+      ditheringPool().warm(list.length);
     } catch (e) {
       consoleLog('getCurrentList error: ', e);
       this.imageList.value = [];

@@ -2,7 +2,6 @@
 // that the page shows the last known values offline.
 import { ref } from 'vue';
 import { Controller } from '@/app/core/controller';
-import { UserApis } from '@/app/data/apis/user_apis';
 import type { APIResponse } from '@/app/data/bean/api_response';
 import { S } from '@/app/data/service/shared_prefereces_service';
 import type { ContactUsResponse } from '@/proto/response/contact_us_pb';
@@ -48,7 +47,8 @@ export class ContactUsController extends Controller {
   constructor(options: ContactUsOptions = {}) {
     super();
     this.prefs = options.prefs ?? S;
-    this.getContactUsInfo = options.getContactUsInfo ?? (() => UserApis.getContactUsInfo());
+    this.getContactUsInfo =
+      options.getContactUsInfo ?? (async () => (await import('@/app/data/apis/user_apis')).UserApis.getContactUsInfo());
     this.launcher = options.launcher ?? urlLauncher;
   }
 

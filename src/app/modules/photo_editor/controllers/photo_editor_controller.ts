@@ -6,7 +6,8 @@ import { AppService } from '@/app/data/service/app_service';
 import type { PhotoEditorArguments } from '@/app/routes/route_arguments';
 import { AppChannel, AppChannelEventType } from '@/utils/app_channel';
 import { CropEditorController } from '@/app/widgets/crop_editor/crop_editor_controller';
-import { ImageType } from '@/proto/data/image_pb';
+import type { ImageType } from '@/proto/data/image_pb';
+import { IMAGE_TYPE_SYSTEM } from '@/app/data/bean/image_type';
 import { Log } from '@/utils/log';
 import { Toast } from '@/utils/toast';
 import { tr } from '@/app/core/translate';
@@ -15,7 +16,7 @@ export type { PhotoEditorArguments };
 
 export class PhotoEditorController extends CropEditorController {
   private _imagePath: string | undefined;
-  type: ImageType = ImageType.System;
+  type: ImageType = IMAGE_TYPE_SYSTEM;
   private readonly _imageId = ref(0);
   private readonly _ditherImageData = shallowRef<Uint8Array>(new Uint8Array(0));
   disableComment = false;
@@ -43,7 +44,7 @@ export class PhotoEditorController extends CropEditorController {
     const args = this.routeArguments(Routes.PHOTO_EDITOR);
     if (typeof args.image !== 'string') throw new Error('"/photo-editor" needs an "image" argument');
     this._imagePath = args.image;
-    this.type = args.type ?? ImageType.System;
+    this.type = args.type ?? IMAGE_TYPE_SYSTEM;
     this.imageId = args.image_id ?? 0;
     this.disableComment = args.disableComment === true ? true : (AppService.to.disableComment ?? false);
     this.listen(AppChannel.onEvent, (event) => {

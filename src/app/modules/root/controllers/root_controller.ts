@@ -6,7 +6,7 @@ import { registry } from '@/app/core/registry';
 import { Nav } from '@/app/core/navigation';
 import { tr, type TranslationKey } from '@/app/core/translate';
 import { Routes } from '@/app/routes/app_routes';
-import { ImageType } from '@/proto/data/image_pb';
+import { IMAGE_TYPE_SYSTEM } from '@/app/data/bean/image_type';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { CreationCenterController } from '@/app/modules/creation_center/controllers/creation_center_controller';
 import { Log } from '@/utils/log';
@@ -133,13 +133,13 @@ export class RootController extends Controller {
           return;
         }
         void Nav.toNamed(Routes.PHOTO_EDITOR, {
-          arguments: { image: picturePath(picture), type: ImageType.System, image_id: 0 },
+          arguments: { image: picturePath(picture), type: IMAGE_TYPE_SYSTEM, image_id: 0 },
         });
       } else {
         const pictures = await p.pickGallery();
         if (pictures.length === 0) return;
         void Nav.toNamed(Routes.BATCH_PROCESS_PICTURES, {
-          arguments: { imagePathList: pictures.map(picturePath), type: ImageType.System, image_id: 0 },
+          arguments: { imagePathList: pictures.map(picturePath), type: IMAGE_TYPE_SYSTEM, image_id: 0 },
         });
       }
     } catch (e) {

@@ -6,7 +6,6 @@ import { MyUI } from '@/utils/my_ui';
 import { tr } from '@/app/core/translate';
 import { androidSdkLevel } from '@/platform/device';
 import { fileSystem } from '@/platform/files';
-import { probePicture } from '@/utils/image_process/picture_decoder';
 import type { PictureRefusal } from '@/utils/image_process/picture_limits';
 import { RootPicker, type PickedPicture } from './root_picker';
 import ManageStorageTitle from '../widgets/manage_storage_title.vue';
@@ -53,7 +52,11 @@ export function defaultRootPorts(picker = new RootPicker()): RootPorts {
     sdkLevel: androidSdkLevel,
     takePicture: () => picker.takePicture(),
     pickGallery: () => picker.pickGallery(),
-    checkPicture: async (path) => probePicture(await fileSystem().readFile(path)),
+    // The decoders load with the first check, not with the app.
+    checkPicture: async (path) => {
+      const { probePicture } = await import('@/utils/image_process/picture_decoder');
+      return probePicture(await fileSystem().readFile(path));
+    },
   };
 }
 
