@@ -26,6 +26,7 @@ import { RegisterBinding } from '@/app/modules/register/bindings/register_bindin
 import { EmailLoginBinding } from '@/app/modules/email_login/bindings/email_login_binding';
 import { ResetPasswordBinding } from '@/app/modules/reset_password/bindings/reset_password_binding';
 import { PhoneLoginBinding } from '@/app/modules/phone_login/bindings/phone_login_binding';
+import { PhotoMultipleSelectionBinding } from '@/app/modules/photo_multiple_selection/bindings/photo_multiple_selection_binding';
 
 const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
 const placeholder = (name: RouteName): AppRoute => ({
@@ -161,7 +162,11 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
       page: () => import('@/app/modules/auto_refresh_interval/views/auto_refresh_interval_view.vue'),
       binding: () => new AutoRefreshIntervalBinding(),
     },
-    placeholder(Routes.PHOTO_MULTIPLE_SELECTION),
+    {
+      name: Routes.PHOTO_MULTIPLE_SELECTION,
+      page: () => import('@/app/modules/photo_multiple_selection/views/photo_multiple_selection_view.vue'),
+      binding: () => new PhotoMultipleSelectionBinding(),
+    },
     {
       name: Routes.CONTACT_US,
       page: () => import('@/app/modules/contact_us/views/contact_us_view.vue'),

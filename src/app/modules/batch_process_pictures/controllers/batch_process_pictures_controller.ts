@@ -1,8 +1,8 @@
-// The batch editor: the push list as a strip, the selected picture in the crop editor, saving crops over
-// the entries' files, the works toggle and the projection check.
+// The batch editor: the push list as a strip, the selected picture in the crop editor, the add sheet's five
+// sources, saving crops over the entries' files, the works toggle and the projection check.
 import { ref, shallowRef, triggerRef } from 'vue';
 import { Nav } from '@/app/core/navigation';
-import { tr } from '@/app/core/translate';
+import { tr, type TranslationKey } from '@/app/core/translate';
 import { Routes } from '@/app/routes/app_routes';
 import { S } from '@/app/data/service/shared_prefereces_service';
 import { AppService } from '@/app/data/service/app_service';
@@ -13,8 +13,14 @@ import { CropEditorController, type CropEditorOptions } from '@/app/widgets/crop
 import { ImageManagerAddResult, PushImageManager } from '@/utils/push_list/push_image_manager';
 import { OrderedImageString } from '@/utils/push_list/ordered_image_string';
 import { checkPicturesForProjection } from '@/utils/image_process/projection_check';
-import type { PictureRefusal } from '@/utils/image_process/picture_limits';
-import { ImageCacheTool } from '@/utils/image_cache/image_cache_tool';
+import { defaultImageCache } from '@/utils/image_cache/network_image_cache';
+import { AddImageItem } from '@/app/data/bean/add_image_item';
+import { AddImageItemType } from '@/app/data/bean/add_image_item_type';
+import { isNetworkPicture } from '@/app/data/bean/photo_item';
+import { ImageSource, pickPictures } from '@/app/modules/root/controllers/picture_pick_steps';
+import { picturePath } from '@/app/modules/root/controllers/root_picker';
+import { defaultRootPorts, type RootPorts } from '@/app/modules/root/controllers/root_ports';
+import { showAddImageSheet } from '../widgets/add_image_sheet';
 import { Toast } from '@/utils/toast';
 import { consoleLog, Log } from '@/utils/log';
 
@@ -40,7 +46,14 @@ function isPlainGuid(guid: string): boolean {
 export interface BatchProcessPicturesOptions extends CropEditorOptions {
   /** Who is signed in; the user service's answer by default. */
   session?: () => UserSession;
+  /** The overlay, permissions and picker of the camera and album sources (the root shell's). */
+  picking?: RootPorts;
+  /** Shows the add sheet with these labels; the index of the tapped row, or null. */
+  openAddSheet?: (labels: readonly string[]) => Promise<number | null>;
 }
+
+/** The toast of a full push list. */
+const LIST_FULL_TEXT = '不能超过10个';
 
 const emptyEntry = () => new OrderedImageString('', 0, 0);
 
@@ -50,13 +63,23 @@ export class BatchProcessPicturesController extends CropEditorController {
   readonly currentImage = shallowRef<OrderedImageString>(emptyEntry());
   readonly currentImageMyWorksId = ref(0);
   readonly imageList = shallowRef<OrderedImageString[]>([]);
+  /** The add sheet's rows, built once by `onInit`. */
+  addImageItemList: AddImageItem[] = [];
   /** The run of `init` started by `onInit`. */
   initRun: Promise<void> = Promise.resolve();
   private readonly session: () => UserSession;
+  private pickingPorts: RootPorts | undefined;
+  private readonly openAddSheet: (labels: readonly string[]) => Promise<number | null>;
 
   constructor(options: BatchProcessPicturesOptions = {}) {
     super(options);
     this.session = options.session ?? userSession;
+    this.pickingPorts = options.picking;
+    this.openAddSheet = options.openAddSheet ?? showAddImageSheet;
+  }
+
+  private get picking(): RootPorts {
+    return (this.pickingPorts ??= defaultRootPorts());
   }
 
   private get manager(): PushImageManager {
@@ -80,7 +103,60 @@ export class BatchProcessPicturesController extends CropEditorController {
     const paths: string[] = [];
     if (tmpPath) paths.push(tmpPath);
     if (list && list.length) paths.push(...list);
+    const source = (key: TranslationKey, type: AddImageItemType) =>
+      new AddImageItem(tr(key), () => void this.onAddImageItemTap(type));
+    this.addImageItemList = [
+      source('common_camera', AddImageItemType.camera),
+      source('common_album', AddImageItemType.album),
+      source('common_my_works', AddImageItemType.myWorks),
+      source('root_bottom_bar_home_title', AddImageItemType.home),
+      source('root_bottom_bar_plaza_title', AddImageItemType.plaza),
+    ];
     this.initRun = this.init(paths);
+  }
+
+  /** Opens the add sheet; a tapped row closes it, then runs its source. */
+  async onAddImageClicked(): Promise<void> {
+    const items = this.addImageItemList;
+    const index = await this.openAddSheet(items.map((item) => item.label));
+    if (index !== null) items[index]?.onTap();
+  }
+
+  /** Runs one source of the add sheet; nothing opens while the push list is full. */
+  async onAddImageItemTap(type: AddImageItemType): Promise<void> {
+    try {
+      if ((await this.manager.getCurrentList()).length >= PushImageManager.maxCount) {
+        Toast.show('', LIST_FULL_TEXT, 'warning');
+        return;
+      }
+      switch (type) {
+        case AddImageItemType.camera:
+          return await this.pickImage(ImageSource.camera);
+        case AddImageItemType.album:
+          return await this.pickImage(ImageSource.gallery);
+        case AddImageItemType.myWorks: {
+          const paths = await Nav.toNamed(Routes.MY_WORKS, { arguments: { MultipleSelectionMode: true } });
+          if (paths?.length) await this.init(paths);
+          return;
+        }
+        case AddImageItemType.home:
+        case AddImageItemType.plaza: {
+          const urls = await Nav.toNamed(Routes.PHOTO_MULTIPLE_SELECTION, { arguments: { sourceType: type } });
+          if (urls?.length) await this.init(urls, { fromNetwork: true });
+          return;
+        }
+      }
+    } catch (e) {
+      Log.e('[BatchProcessPictures] add source failed:', AddImageItemType[type], e);
+    }
+  }
+
+  /** The camera's one picture or the gallery's pictures, after the permission steps, into the list. */
+  async pickImage(source: ImageSource): Promise<void> {
+    const pictures = await pickPictures(source, this.picking);
+    if (pictures === null) return;
+    if (source === ImageSource.camera && pictures.length === 0) return;
+    await this.init(pictures.map(picturePath));
   }
 
   /** Adds the pictures to the push list one by one (stopping when it is full) and selects the first entry. */
@@ -91,7 +167,7 @@ export class BatchProcessPicturesController extends CropEditorController {
       try {
         const refusal = await this.refusalOf(path, fromNetwork);
         if (refusal) {
-          Log.w('picture refused:', path, refusal.reason, refusal.detail);
+          Log.w('picture refused:', path, refusal);
           if (!refused) Toast.show('', tr('user_image_loading_error'), 'error');
           refused = true;
           continue;
@@ -103,7 +179,7 @@ export class BatchProcessPicturesController extends CropEditorController {
         continue;
       }
       if (result === ImageManagerAddResult.queueFull) {
-        Toast.show('', '不能超过10个', 'warning');
+        Toast.show('', LIST_FULL_TEXT, 'warning');
         break;
       }
     }
@@ -117,14 +193,26 @@ export class BatchProcessPicturesController extends CropEditorController {
     triggerRef(this.imageList);
   }
 
-  /** Why a picture cannot enter the list (nothing decodes it), or null; a full list is left to `addFile`. */
-  private async refusalOf(path: string, fromNetwork: boolean): Promise<PictureRefusal | null> {
+  /**
+   * Why a picture cannot enter the list, or null: a network address that is not http(s) or cannot be had, or
+   * content that nothing decodes. A full list is left to `addFile`.
+   */
+  private async refusalOf(path: string, fromNetwork: boolean): Promise<string | null> {
     if (!path || (await this.manager.getCurrentList()).length >= PushImageManager.maxCount) return null;
-    const file = fromNetwork ? await ImageCacheTool.getCachedImageFile(path) : path;
-    if (!file) return null;
+    let file = path;
+    if (fromNetwork) {
+      if (!isNetworkPicture(path)) return 'not an http(s) address';
+      try {
+        // The push list copies the picture from the network image cache; one not cached yet is downloaded.
+        file = await defaultImageCache().getSingleFile(path);
+      } catch (e) {
+        return `download failed: ${String(e)}`;
+      }
+    }
     // The decoders load with the first check, not with the app.
     const { probePicture } = await import('@/utils/image_process/picture_decoder');
-    return probePicture(await this.files.readFile(file));
+    const refusal = await probePicture(await this.files.readFile(file));
+    return refusal ? `${refusal.reason}: ${refusal.detail}` : null;
   }
 
   private select(index: number): void {

@@ -4,7 +4,7 @@ import { defineAsyncComponent, markRaw, ref, shallowRef, type Component } from '
 import { Controller } from '@/app/core/controller';
 import { registry } from '@/app/core/registry';
 import { Nav } from '@/app/core/navigation';
-import { tr, type TranslationKey } from '@/app/core/translate';
+import { tr } from '@/app/core/translate';
 import { Routes } from '@/app/routes/app_routes';
 import { IMAGE_TYPE_SYSTEM } from '@/app/data/bean/image_type';
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
@@ -13,7 +13,10 @@ import { Log } from '@/utils/log';
 import { Toast } from '@/utils/toast';
 import { ScrollController } from './scroll_controller';
 import { picturePath } from './root_picker';
-import { MyDialogActions, Permission, PermissionStatus, defaultRootPorts, type RootPorts } from './root_ports';
+import { defaultRootPorts, type RootPorts } from './root_ports';
+import { ImageSource, pickPictures } from './picture_pick_steps';
+
+export { ImageSource };
 
 // The tab pages load with their first showing.
 const HomeView = defineAsyncComponent(() => import('@/app/modules/home/views/home_view.vue'));
@@ -22,11 +25,6 @@ const CreationCenterView = defineAsyncComponent(
   () => import('@/app/modules/creation_center/views/creation_center_view.vue'),
 );
 const MineView = defineAsyncComponent(() => import('@/app/modules/mine/views/mine_view.vue'));
-
-export enum ImageSource {
-  camera = 'camera',
-  gallery = 'gallery',
-}
 
 /** What the controller needs from the bottom bar's state. */
 export interface BottomBarHandle {
@@ -49,9 +47,6 @@ export interface RootControllerOptions {
   /** The overlay, permissions, picker and SDK level the add button uses. */
   ports?: RootPorts;
 }
-
-const grantedLike = (s: PermissionStatus) =>
-  s === PermissionStatus.granted || s === PermissionStatus.limited || s === PermissionStatus.restricted;
 
 export class RootController extends Controller {
   static get to(): RootController {
@@ -103,29 +98,11 @@ export class RootController extends Controller {
   /** Asks what the source needs, then opens the photo editor (camera) or the batch editor (gallery). */
   async pickImage(source: ImageSource): Promise<void> {
     const p = this.ports;
-    p.showLoading();
+    const pictures = await pickPictures(source, p);
+    if (!pictures?.length) return;
     try {
-      if (source === ImageSource.gallery) {
-        if (!(await this.isGranted(Permission.manageExternalStorage))) {
-          p.hideLoading();
-          const answer = await p.askManageExternalStorage();
-          if (answer !== MyDialogActions.confirm) return;
-          const granted = await p.requestPermission([Permission.manageExternalStorage]);
-          if ([...granted.values()].some((v) => !v)) return;
-          p.showLoading();
-        }
-        const permission = (await p.sdkLevel()) < 33 ? Permission.storage : Permission.photos;
-        if (!grantedLike(await p.status(permission))) {
-          if (!(await this.ask(permission, 'common_apply_for_photos_permission_desc'))) return;
-        }
-      } else if (!(await this.isGranted(Permission.camera))) {
-        if (!(await this.ask(Permission.camera, 'common_apply_for_camera_permission_desc'))) return;
-      }
-      p.hideLoading();
-
       if (source === ImageSource.camera) {
-        const picture = await p.takePicture();
-        if (!picture) return;
+        const picture = pictures[0];
         const refusal = await p.checkPicture(picturePath(picture));
         if (refusal) {
           Log.w('[RootController] picture refused:', refusal.reason, refusal.detail);
@@ -136,34 +113,12 @@ export class RootController extends Controller {
           arguments: { image: picturePath(picture), type: IMAGE_TYPE_SYSTEM, image_id: 0 },
         });
       } else {
-        const pictures = await p.pickGallery();
-        if (pictures.length === 0) return;
         void Nav.toNamed(Routes.BATCH_PROCESS_PICTURES, {
           arguments: { imagePathList: pictures.map(picturePath), type: IMAGE_TYPE_SYSTEM, image_id: 0 },
         });
       }
     } catch (e) {
-      // A picker or platform failure opens nothing and leaves no overlay behind.
       Log.e('[RootController] pickImage error:', e);
-      p.hideLoading();
     }
-  }
-
-  private async isGranted(permission: Permission): Promise<boolean> {
-    return (await this.ports.status(permission)) === PermissionStatus.granted;
-  }
-
-  /** Banner, request, banner off; on a refusal the overlay goes and false is returned. */
-  private async ask(permission: Permission, descriptionKey: TranslationKey): Promise<boolean> {
-    const p = this.ports;
-    p.showPermissionTips(tr(descriptionKey), tr('common_tips'));
-    let granted: boolean;
-    try {
-      granted = (await p.requestPermission([permission])).get(permission) === true;
-    } finally {
-      p.hidePermissionTips();
-    }
-    if (!granted) p.hideLoading();
-    return granted;
   }
 }
