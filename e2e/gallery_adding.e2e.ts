@@ -1,0 +1,200 @@
+// Adding gallery pictures in the built app with the simulated tag: from the batch editor's add tile, one home
+// and one plaza picture through the add sheet and the selection screen, cropped to the tag size and projected;
+// the tag must receive the rows of exactly those pictures.
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+
+type Handle = {
+  S(): { sendImagePackageInterval: number; dithererVersion: number };
+  Nav: { toNamed(name: string): Promise<unknown>; current: string | null };
+  PushImageManager: {
+    instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> };
+    rootPath: string;
+  };
+  fileSystem(): { readFile(p: string): Promise<Uint8Array> };
+  UserApis: {
+    getSysImages(offset: number): Promise<{ data?: { images: Array<{ imageUrl: string }> } }>;
+    getUgcImages(category: bigint, offset: number): Promise<{ data?: { images: Array<{ imageUrl: string }> } }>;
+  };
+  UserService: { to: { categories: { value: { items: Array<{ id: bigint }> } } } };
+  DithererV2: {
+    processToDitheredFourColorsAndSplitByRows(
+      b: Uint8Array,
+      code: number,
+      type: number,
+      v: number,
+    ): Promise<{ rows: Uint8Array[] | null }>;
+  };
+};
+
+type Win = { __orlamen: Handle };
+
+describe('adding gallery pictures in the batch editor', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    context = await newPhoneContext(browser, { locale: 'en-US' });
+    page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    errors = collectErrors(page);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** Opens the add sheet from the add tile and picks the row with this label. */
+  async function addFrom(label: string, shot?: string): Promise<void> {
+    await page.locator('[data-test="add-tile"]').click();
+    const sheet = page.locator('[data-test="add-sheet"]');
+    await sheet.waitFor({ state: 'visible' });
+    expect(await sheet.locator('[data-test="add-source"]').allInnerTexts()).toEqual([
+      'Camera',
+      'Album',
+      'My Works',
+      'Home',
+      'Plaza',
+    ]);
+    if (shot) {
+      await page.waitForTimeout(400);
+      await screenshot(page, shot);
+    }
+    await sheet.locator('[data-test="add-source"]', { hasText: label }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  /** On the selection screen: waits for the pictures, ticks the first card and confirms. */
+  async function tickFirstAndConfirm(source: 'home' | 'plaza', shot: string): Promise<void> {
+    const screen = page.locator(`[data-test="photo-multiple-selection"][data-source="${source}"]`);
+    await screen.waitFor({ state: 'visible' });
+    const cards = screen.locator('[data-test="photo-card"]');
+    await cards.first().waitFor({ state: 'visible', timeout: 15000 });
+    await screen.locator('[data-test="photo-card-network"] img').nth(3).waitFor({ state: 'visible', timeout: 15000 });
+    await cards.first().click();
+    await expect
+      .poll(() => cards.first().locator('[data-test="photo-card-check"]').getAttribute('aria-checked'))
+      .toBe('true');
+    await page.waitForTimeout(300);
+    await screenshot(page, shot);
+    await screen.locator('[data-test="selection-confirm"]').click();
+    await page.waitForURL(/\/batch-process-pictures\//);
+  }
+
+  it('opens the batch editor with an empty push list', async () => {
+    await page.goto(`${inject('appUrl')}/?tag=sim`);
+    await page.locator('[data-test="privacy-agree"]').click();
+    await page.waitForURL(/\/root/);
+    await page.waitForFunction(() => Boolean((window as unknown as { __orlamen?: unknown }).__orlamen));
+    await page.evaluate(() => {
+      const h = (window as unknown as Win).__orlamen;
+      // Rows go out without the protocol's gap so that the test does not wait a minute per picture.
+      h.S().sendImagePackageInterval = 0;
+      void h.Nav.toNamed('/batch-process-pictures');
+    });
+    await page.waitForURL(/\/batch-process-pictures\//);
+    expect(await page.locator('[data-test="thumb"]').count()).toBe(0);
+  });
+
+  it('adds the first home picture and the first plaza picture through the sheet and the selection', async () => {
+    await addFrom('Home', 'add_sheet');
+    await page.waitForURL(/\/photo-multiple-selection\//);
+    await tickFirstAndConfirm('home', 'selection_home');
+    await expect.poll(() => page.locator('[data-test="thumb"]').count(), { timeout: 15000 }).toBe(1);
+
+    await addFrom('Plaza');
+    await page.waitForURL(/\/photo-multiple-selection\//);
+    const strip = page.locator('[data-test="category-navigator"] [data-test="category-entry"]');
+    await expect.poll(() => strip.count()).toBeGreaterThan(1);
+    expect(await strip.first().getAttribute('aria-pressed')).toBe('true');
+    await tickFirstAndConfirm('plaza', 'selection_plaza');
+    await expect.poll(() => page.locator('[data-test="thumb"]').count(), { timeout: 15000 }).toBe(2);
+
+    // The push list holds exactly those two pictures, newest first.
+    const same = await page.evaluate(async () => {
+      const h = (window as unknown as Win).__orlamen;
+      const home = (await h.UserApis.getSysImages(0)).data!.images[0].imageUrl;
+      const category = h.UserService.to.categories.value.items[0].id;
+      const plaza = (await h.UserApis.getUgcImages(category, 0)).data!.images[0].imageUrl;
+      const list = [...(await h.PushImageManager.instance.getCurrentList())].sort((a, b) => a.order - b.order);
+      const eq = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+      const out: boolean[] = [];
+      for (const [i, url] of [plaza, home].entries()) {
+        const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
+        out.push(eq(await h.fileSystem().readFile(`${h.PushImageManager.rootPath}/${list[i].path}`), served));
+      }
+      return out;
+    });
+    expect(same).toEqual([true, true]);
+    expect(errors).toEqual([]);
+  });
+
+  it('crops both to the tag size and projects them: the tag receives their rows', async () => {
+    for (const index of [0, 1]) {
+      await page.locator('[data-test="thumb"]').nth(index).click();
+      await page.locator('.cropper-container').waitFor({ state: 'visible' });
+      await page.waitForTimeout(300);
+      await page.locator('[data-test="save"]').click();
+      await expect
+        .poll(() => page.locator('[data-test="toast"]').innerText(), { timeout: 20000 })
+        .toContain('Saved successfully');
+      await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10000 });
+    }
+    await screenshot(page, 'batch_editor_gallery_pictures');
+
+    await page.locator('[data-test="projection"]').last().click();
+    await page.waitForURL(/\/batch-process-pictures-preview/);
+    const projection = page.locator('[data-test="projection"]').last();
+    await projection.click();
+    const dialog = page.locator('[data-test="ble-connect-dialog"]');
+    await dialog.waitFor({ state: 'visible' });
+    await dialog.locator('[data-test="result-row"] [data-test="connect"]').first().click();
+    await dialog.waitFor({ state: 'detached', timeout: 15000 });
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __bleService: { connected: boolean } }).__bleService.connected),
+      )
+      .toBe(true);
+    await page.waitForTimeout(3500); // the connection toast and the set-up queries settle
+    await projection.click();
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-test="loading-text"]')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 60000, interval: 100 },
+      )
+      .toContain('Written successfully');
+
+    const check = await page.evaluate(async () => {
+      type Sim = { pictures: Array<{ rows: Uint8Array[]; done: boolean }>; errors: string[] };
+      const w = window as unknown as { __simTag: Sim } & Win;
+      const h = w.__orlamen;
+      const list = [...(await h.PushImageManager.instance.getCurrentList())].sort((a, b) => a.order - b.order);
+      const eq = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+      const out: Array<{ rows: number; same: boolean; done: boolean }> = [];
+      for (let i = 0; i < list.length; i++) {
+        const bytes = await h.fileSystem().readFile(`${h.PushImageManager.rootPath}/${list[i].path}`);
+        const version = h.S().dithererVersion;
+        const expected = (await h.DithererV2.processToDitheredFourColorsAndSplitByRows(bytes, 5, 1, version)).rows;
+        const got = w.__simTag.pictures[i];
+        out.push({
+          rows: got.rows.length,
+          same: !!expected && got.rows.length === expected.length && got.rows.every((r, k) => eq(r, expected[k])),
+          done: got.done,
+        });
+      }
+      return { pictures: w.__simTag.pictures.length, out, errors: w.__simTag.errors };
+    });
+    expect(check.errors).toEqual([]);
+    expect(check.pictures).toBe(2);
+    for (const p of check.out) expect(p).toEqual({ rows: 528, same: true, done: true });
+    await page.locator('[data-test="loading"]').waitFor({ state: 'detached', timeout: 10000 });
+    expect(errors).toEqual([]);
+  });
+});
