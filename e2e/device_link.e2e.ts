@@ -132,7 +132,8 @@ describe('the tag screens', () => {
 
   it('runs a firmware update to its end: the tag comes back with the new version', async () => {
     await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10000 });
-    const before = (await serverJournal(inject('apiUrl'), 'CheckFirmware')).length;
+    // The journal keeps only its newest entries, so requests are told apart by number, not by position.
+    const before = (await serverJournal(inject('apiUrl'))).at(-1)?.seq ?? 0;
     await page.locator('[data-test="check-update"]').click();
     const dialog = page.locator('.my-dialog');
     await expect
@@ -154,7 +155,7 @@ describe('the tag screens', () => {
     await expect.poll(toast, { timeout: 30000, interval: 100 }).toContain('Firmware upgraded successfully');
     await expect.poll(() => row('firmware').innerText(), { timeout: 40000 }).toBe('1.0.5');
     await page.locator('[data-test="update-progress"]').waitFor({ state: 'detached' });
-    const checks = (await serverJournal(inject('apiUrl'), 'CheckFirmware')).slice(before);
+    const checks = (await serverJournal(inject('apiUrl'), 'CheckFirmware')).filter((c) => c.seq > before);
     expect(checks.map((c) => c.data?.deviceFirmwareVersion)).toEqual(['1.0.a']);
     await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10000 });
     await page.locator('[data-test="check-update"]').click();

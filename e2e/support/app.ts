@@ -17,6 +17,8 @@ export async function waitForServices(page: Page): Promise<void> {
 }
 
 export interface JournalEntry {
+  /** Grows by one per request; the journal drops its oldest entries beyond 2000. */
+  seq: number;
   kind: string;
   tokenPresent: boolean;
   data: Record<string, unknown> | null;
