@@ -20,7 +20,6 @@ import { isNetworkPicture } from '@/app/data/bean/photo_item';
 import { ImageSource, pickPictures } from '@/app/modules/root/controllers/picture_pick_steps';
 import { picturePath } from '@/app/modules/root/controllers/root_picker';
 import { defaultRootPorts, type RootPorts } from '@/app/modules/root/controllers/root_ports';
-import { showAddImageSheet } from '../widgets/add_image_sheet';
 import { Toast } from '@/utils/toast';
 import { consoleLog, Log } from '@/utils/log';
 
@@ -75,7 +74,10 @@ export class BatchProcessPicturesController extends CropEditorController {
     super(options);
     this.session = options.session ?? userSession;
     this.pickingPorts = options.picking;
-    this.openAddSheet = options.openAddSheet ?? showAddImageSheet;
+    // The sheet loads with its first showing.
+    this.openAddSheet =
+      options.openAddSheet ??
+      (async (labels) => (await import('../widgets/add_image_sheet')).showAddImageSheet(labels));
   }
 
   private get picking(): RootPorts {
