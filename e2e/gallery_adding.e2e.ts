@@ -147,6 +147,8 @@ describe('adding gallery pictures in the batch editor', () => {
 
     await page.locator('[data-test="projection"]').last().click();
     await page.waitForURL(/\/batch-process-pictures-preview/);
+    await expect.poll(() => page.locator('[data-test="counter"]').innerText()).toMatch(/1\s*\/\s*2/);
+    await page.locator('[data-test="page"] img').first().waitFor({ state: 'visible', timeout: 30000 });
     const projection = page.locator('[data-test="projection"]').last();
     await projection.click();
     const dialog = page.locator('[data-test="ble-connect-dialog"]');
