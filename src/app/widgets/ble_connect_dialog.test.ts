@@ -22,7 +22,7 @@ async function setup() {
     confirm: async () => false,
     toastError: vi.fn(),
     toastInfo: vi.fn(),
-    openConnectDialog: async () => null,
+    openConnectDialog: () => ({ closed: Promise.resolve(null), close: () => {} }),
   };
   const service = await new BleService({ platform, ui, permissions: browserPermissionHost }).init();
   registry.put(service);
