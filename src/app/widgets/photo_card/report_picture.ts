@@ -36,7 +36,14 @@ export function reportAnswerTexts(status: number | null): [TranslationKey, Trans
 async function askReasonInDialog(reason: Ref<string>): Promise<boolean> {
   const { default: ReportReasonField } = await import('./report_reason_field.vue');
   const content = markRaw(
-    defineComponent({ setup: () => () => h(ReportReasonField, { reason, maxLength: REPORT_REASON_MAX_LENGTH }) }),
+    defineComponent({
+      setup: () => () =>
+        h(ReportReasonField, {
+          text: reason.value,
+          maxLength: REPORT_REASON_MAX_LENGTH,
+          onText: (text: string) => (reason.value = text),
+        }),
+    }),
   );
   const answer = await MyDialog.show({
     title: tr('common_report'),
