@@ -1,6 +1,6 @@
 // The home tab's list of system pictures: a refresh clears it and loads the first page, reaching the end loads
 // the next one. There is no end test: the list asks again each time the end is reached.
-import { ref, shallowRef, triggerRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import type { APIResponse } from '@/app/data/bean/api_response';
 import type { PhotoItem } from '@/app/data/bean/photo_item';
 import { photoItemFromImageInfo, PhotoSource } from '@/app/data/bean/photo_item_mapping';
@@ -73,9 +73,9 @@ export class HomePhotoList {
     }
   }
 
-  /** Appends the reply's rows in order; a picture already listed is not listed twice. */
+  /** Appends the reply's rows in order, as a new list for the views; a picture already listed is not listed twice. */
   private append(data: ImageListResponse): void {
-    const list = this.photoList.value;
+    const list = [...this.photoList.value];
     const seen = new Set(list.map((p) => p.imageId));
     for (const info of data.images) {
       const item = photoItemFromImageInfo(info, PhotoSource.system);
@@ -83,6 +83,6 @@ export class HomePhotoList {
       seen.add(item.imageId);
       list.push(item);
     }
-    triggerRef(this.photoList);
+    this.photoList.value = list;
   }
 }
