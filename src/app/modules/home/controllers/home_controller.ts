@@ -152,9 +152,9 @@ export class HomeController extends Controller {
   }
 
   /** A swipe reached banner `index`. */
-  onBannerSwiped(index: number): void {
+  onBannerSwiped = (index: number): void => {
     this.currentBannerIndex.value = index;
-  }
+  };
 
   // ---- pictures ----
 
