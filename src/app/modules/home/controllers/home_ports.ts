@@ -4,7 +4,6 @@
 import type { Ref } from 'vue';
 import type { Listenable } from '@/app/core/controller';
 import { registry } from '@/app/core/registry';
-import { UserApis } from '@/app/data/apis/user_apis';
 import type { APIResponse } from '@/app/data/bean/api_response';
 import type { PhotoItem } from '@/app/data/bean/photo_item';
 import { AppService } from '@/app/data/service/app_service';
@@ -12,8 +11,6 @@ import { BleService } from '@/app/data/service/ble_service';
 import { ConnectivityService, type ConnectivityResult } from '@/app/data/service/connectivity_service';
 import { S } from '@/app/data/service/shared_prefereces_service';
 import { TaskService } from '@/app/data/service/task_service';
-import { offerReport } from '@/app/widgets/photo_card/report_picture';
-import { openPhotoItem } from '@/app/widgets/photo_card/open_photo_item';
 import { androidSdkLevel } from '@/platform/device';
 import { ImageType } from '@/proto/data/image_pb';
 import type { ImageListResponse } from '@/proto/response/image_pb';
@@ -50,11 +47,15 @@ export interface HomePorts {
   open(item: PhotoItem): Promise<boolean>;
 }
 
+// The API calls and the gallery's actions load with their first use: the route table brings this file into the
+// first script.
+const apis = async () => (await import('@/app/data/apis/user_apis')).UserApis;
+
 export function appHomePorts(): HomePorts {
   return {
     settings: () => S(),
-    getSysImages: (offset, width, height) => UserApis.getSysImages(offset, { width, height }),
-    regQxDevice: (uuid, height, width) => UserApis.regQxDevice(uuid, height, width),
+    getSysImages: async (offset, width, height) => (await apis()).getSysImages(offset, { width, height }),
+    regQxDevice: async (uuid, height, width) => (await apis()).regQxDevice(uuid, height, width),
     channelEvents: AppChannel.onEvent,
     connectivityEvents: ConnectivityService.onConnectivityEvent,
     openTaskGate: () => registry.maybeFind(TaskService)?.homeReady.complete(),
@@ -65,8 +66,9 @@ export function appHomePorts(): HomePorts {
     showLoading: () => MyUI.showLoading(),
     hideLoading: () => MyUI.hideLoading(),
     toast: (title, message, icon) => Toast.show(title, message, icon),
-    report: (item, reason) => offerReport(item, reason),
-    open: (item) => openPhotoItem(item, ImageType.System),
+    report: async (item, reason) => (await import('@/app/widgets/photo_card/report_picture')).offerReport(item, reason),
+    open: async (item) =>
+      (await import('@/app/widgets/photo_card/open_photo_item')).openPhotoItem(item, ImageType.System),
   };
 }
 
