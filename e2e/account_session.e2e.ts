@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { installationJournal, serverHook, waitForServices, withConsent } from './support/app';
+import { closeStartConnectDialog, installationJournal, serverHook, waitForServices, withConsent } from './support/app';
 
 /** What these tests reach through the e2e handle. */
 interface Handle {
@@ -71,6 +71,7 @@ describe('the account against the local server', () => {
     );
     expect(signedIn).toBe(true);
     await page.waitForURL(/\/root/, { timeout: 15_000 });
+    await closeStartConnectDialog(page);
     // The signed-out dialog waits on the task gate, which the home tab opens once it is ready.
     await page.evaluate(() =>
       (window as unknown as { __orlamen: Handle }).__orlamen.TaskService.to.homeReady.complete(),

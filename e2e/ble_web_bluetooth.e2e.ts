@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { SimulatedTag } from '@/platform/ble/simulated_tag';
 import { collectErrors, keepConsole, launchBrowser, newPhoneContext } from './support/browser';
+import { closeStartConnectDialog } from './support/app';
 import { bundleForBrowser } from './ble/bundle';
 import { emulateTag, type EmulatedTag } from './ble/emulated_tag';
 
@@ -154,6 +155,7 @@ describe('the built app on the simulated tag', () => {
     await page.goto(`${inject('appUrl')}/?tag=sim`);
     await page.locator('[data-test="privacy-agree"]').click();
     await page.waitForURL(/\/root/);
+    await closeStartConnectDialog(page);
     await page.waitForFunction(() => !!window.__bleService && !!window.__simTag);
     await page.evaluate(() => {
       const w = window as unknown as { __calls: string[] };

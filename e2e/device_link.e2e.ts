@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { serverJournal, waitForServices, withConsent } from './support/app';
+import { closeStartConnectDialog, serverJournal, waitForServices, withConsent } from './support/app';
 
 type TestWindow = Window & {
   __orlamen: { Nav: { toNamed(name: string): Promise<unknown> }; S(): { autoRefreshInterval: number } };
@@ -50,6 +50,7 @@ describe('the tag screens', () => {
     await waitForServices(page);
     // The splash replaces itself with the root shell; pages pushed before that would go with it.
     await page.waitForURL(/\/root/);
+    await closeStartConnectDialog(page);
     await page.waitForFunction(() => Boolean((window as unknown as TestWindow).__bleService));
     await page.evaluate(async () => {
       const w = window as unknown as TestWindow;

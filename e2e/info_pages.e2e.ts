@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { waitForServices, withConsent } from './support/app';
+import { closeStartConnectDialog, waitForServices, withConsent } from './support/app';
 
 interface Handle {
   Nav: { names: string[]; toNamed(name: string, options?: object): Promise<unknown>; back(): void };
@@ -86,6 +86,7 @@ describe('information pages', () => {
     await page.waitForURL(/\/root/, { timeout: 15_000 });
     await page.locator('[data-test="bottom-bar"]').waitFor({ state: 'visible' });
     await waitForServices(page);
+    await closeStartConnectDialog(page);
   });
   afterAll(async () => {
     await context?.close();

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { closeStartConnectDialog } from './support/app';
 import { exifJpeg, pngPicture } from './support/pictures';
 
 type Handle = {
@@ -33,6 +34,7 @@ describe('main road: pick, crop, preview, project', () => {
     await page.goto(`${inject('appUrl')}/?tag=sim`);
     await page.locator('[data-test="privacy-agree"]').click();
     await page.waitForURL(/\/root/);
+    await closeStartConnectDialog(page);
     // Rows go out without the protocol's gap so that the test does not wait a minute per picture.
     await page.waitForFunction(() => Boolean((window as unknown as { __orlamen?: unknown }).__orlamen));
     await page.evaluate(() => {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { waitForServices, withConsent } from './support/app';
+import { closeStartConnectDialog, waitForServices, withConsent } from './support/app';
 
 interface NavHandle {
   names: string[];
@@ -55,6 +55,7 @@ describe('navigator over the Ionic router', () => {
     await page.goto(inject('appUrl'));
     await page.waitForURL(/\/root/, { timeout: 15_000 });
     await page.locator('[data-test="bottom-bar"]').waitFor({ state: 'visible' });
+    await closeStartConnectDialog(page);
     await waitForServices(page);
   });
   afterAll(async () => {

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { closeStartConnectDialog } from './support/app';
 import { exifJpeg } from './support/pictures';
 import { pngFile, webpLossless } from '../src/utils/image_process/picture_test_files';
 
@@ -181,6 +182,7 @@ describe('pictures: turning, refusing, WebP to the tag', () => {
     await page.goto(`${inject('appUrl')}/?tag=sim`);
     await page.locator('[data-test="privacy-agree"]').click();
     await page.waitForURL(/\/root/);
+    await closeStartConnectDialog(page);
     await page.waitForFunction(() => Boolean((window as unknown as { __orlamen?: unknown }).__orlamen));
     await page.evaluate(() => {
       (window as unknown as { __orlamen: Handle }).__orlamen.S().sendImagePackageInterval = 0;

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { closeStartConnectDialog } from './support/app';
 import { exifJpeg } from './support/pictures';
 
 const dialog = '[data-test="privacy-dialog"]';
@@ -23,6 +24,7 @@ async function agree(page: Page): Promise<void> {
   await page.locator('[data-test="privacy-agree"]').click();
   await page.waitForURL(/\/root/);
   await page.locator('[data-test="bottom-bar"]').waitFor({ state: 'visible' });
+  await closeStartConnectDialog(page);
 }
 
 describe('splash and privacy consent', () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { serverHook, waitForServices, withConsent } from './support/app';
+import { closeStartConnectDialog, serverHook, waitForServices, withConsent } from './support/app';
 
 const PHONE_SIZE = { width: 390, height: 844 };
 /** Page transitions and requests take longer than a poll's default second. */
@@ -40,6 +40,7 @@ async function startApp(context: BrowserContext, query = ''): Promise<{ page: Pa
   await page.goto(`${inject('appUrl')}/${query}`);
   await page.waitForURL(/\/root/, { timeout: 15_000 });
   await waitForServices(page);
+  await closeStartConnectDialog(page);
   return { page, errors };
 }
 

@@ -1,5 +1,5 @@
-// Draws the app's pictures (splash, bottom bar, add button and popups, placeholders, device information rows)
-// from the SVG sources below and writes them to src/assets/images/ as real PNG and JPEG files, rendered by
+// Draws the app's pictures (splash, bottom bar, add button and popups, placeholders, device information rows,
+// home banners) from the SVG sources below and writes them to src/assets/images/ as real PNG and JPEG files, rendered by
 // headless chromium.
 // Run: npx tsx scripts/make_assets.ts [names...]   (only the named pictures when names are given)
 import { mkdirSync } from 'node:fs';
@@ -309,6 +309,54 @@ const loginWechat = svg(
   <circle cx="41.5" cy="33.7" r="1.5" fill="#07B356"/>`,
 );
 
+// ---------------------------------------------------------------- home banners (one per language)
+
+// A warm card with a tag that shows a four-colour picture, and the headline beside it.
+const banner = (headline: string, line: string, tagline: string, taglineWidth: number) =>
+  svg(
+    720,
+    320,
+    `<defs>
+    <linearGradient id="bb" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#FFE7A3"/>
+      <stop offset="0.55" stop-color="#FFC95C"/>
+      <stop offset="1" stop-color="#FF9A3C"/>
+    </linearGradient>
+    <radialGradient id="bg1" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.55"/>
+      <stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
+    </radialGradient>
+    <linearGradient id="bc" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFFFFF"/>
+      <stop offset="1" stop-color="#F1ECE2"/>
+    </linearGradient>
+    <filter id="bs" x="-30%" y="-30%" width="160%" height="160%">
+      <feDropShadow dx="0" dy="10" stdDeviation="12" flood-color="#8A4A00" flood-opacity="0.3"/>
+    </filter>
+    <clipPath id="bp"><rect x="500" y="74" width="150" height="196" rx="8"/></clipPath>
+  </defs>
+  <rect width="720" height="320" fill="url(#bb)"/>
+  <circle cx="120" cy="40" r="200" fill="url(#bg1)"/>
+  <circle cx="640" cy="300" r="180" fill="url(#bg1)"/>
+  <path d="M0 268 C 140 236 260 300 420 270 C 540 248 640 230 720 246 L720 320 L0 320 Z" fill="#FFFFFF" opacity="0.22"/>
+  <path d="M540 58 C 540 16 610 16 610 58" fill="none" stroke="#FFFFFF" stroke-width="9" stroke-linecap="round"/>
+  <rect x="484" y="52" width="182" height="234" rx="24" fill="url(#bc)" filter="url(#bs)" transform="rotate(4 575 169)"/>
+  <g transform="rotate(4 575 169)">
+    <rect x="500" y="74" width="150" height="196" rx="8" fill="#FBF8F1"/>
+    <g clip-path="url(#bp)">
+      <circle cx="612" cy="122" r="24" fill="#E5B800"/>
+      <path d="M500 226 L544 164 L576 204 L604 170 L650 228 L650 270 L500 270 Z" fill="#1E1E1E"/>
+      <path d="M544 164 L558 182 L551 188 L541 177 L531 190 Z" fill="#FBF8F1"/>
+      <path d="M500 248 C 546 234 600 258 650 242 L650 270 L500 270 Z" fill="#C8312B"/>
+    </g>
+    <rect x="500" y="74" width="150" height="196" rx="8" fill="none" stroke="#D9D2C4" stroke-width="2"/>
+  </g>
+  <text x="48" y="118" font-family="${FONT}" font-weight="800" font-size="50" fill="${INK}">${headline}</text>
+  <text x="50" y="168" font-family="${FONT}" font-weight="500" font-size="24" fill="#5A3A0A">${line}</text>
+  <rect x="50" y="204" width="${taglineWidth + 44}" height="44" rx="22" fill="${INK}"/>
+  <text x="72" y="233" font-family="${FONT}" font-weight="600" font-size="20" fill="#FFFFFF">${tagline}</text>`,
+  );
+
 const pictures: Picture[] = [
   { name: 'start_bg.jpg', width: 1080, height: 1920, scale: 1, svg: startBg },
   { name: 'start_text.png', width: 600, height: 240, scale: 2, svg: startText },
@@ -333,6 +381,20 @@ const pictures: Picture[] = [
   { name: 'ic_firmware_number.png', width: 24, height: 24, scale: 4, svg: icFirmwareNumber },
   { name: 'ic_sn.png', width: 24, height: 24, scale: 4, svg: icSn },
   { name: 'login_wechat.png', width: 60, height: 60, scale: 4, svg: loginWechat },
+  {
+    name: 'lunbo_1.png',
+    width: 720,
+    height: 320,
+    scale: 1.5,
+    svg: banner('青禾集', '把喜欢的照片，放到电子墨水屏上', '四色墨水屏 · 一键投屏', 226),
+  },
+  {
+    name: 'lunbo_en.png',
+    width: 720,
+    height: 320,
+    scale: 1.5,
+    svg: banner('Orlamen', 'Your pictures, on e-paper tags', 'Four colours · One tap', 262),
+  },
 ];
 
 async function main(): Promise<void> {

@@ -30,7 +30,12 @@ async function start(): Promise<BleService> {
   const s = await new BleService({
     platform: new CapacitorBlePlatform(),
     permissions: browserPermissionHost,
-    ui: { confirm: async () => true, toastError: () => {}, toastInfo: () => {}, openConnectDialog: async () => null },
+    ui: {
+      confirm: async () => true,
+      toastError: () => {},
+      toastInfo: () => {},
+      openConnectDialog: () => ({ closed: Promise.resolve(null), close: () => {} }),
+    },
     readFile: async (path) => new TextEncoder().encode(path),
     dither: async (bytes) => rowsByPath.get(new TextDecoder().decode(bytes)) ?? null,
   }).init();

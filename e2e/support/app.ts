@@ -53,3 +53,18 @@ export async function serverHook<T = unknown>(apiUrl: string, path: string, body
   if (!res.ok) throw new Error(`hook ${path}: HTTP ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
 }
+
+/**
+ * Closes the connect dialog that the home tab offers at start (a browser holds the scan permission, so every
+ * start offers it) with its cancel button, as a user would. Call it once the root shell is reached.
+ */
+export async function closeStartConnectDialog(page: Page): Promise<void> {
+  const dialog = page.locator('[data-test="ble-connect-dialog"]');
+  await dialog.waitFor({ state: 'visible', timeout: 15_000 });
+  // Cancel closes while scanning; after a finished scan it scans again first.
+  for (let i = 0; i < 3 && (await dialog.count()) > 0; i++) {
+    await dialog.locator('[data-test="cancel"] > *').first().click();
+    await dialog.waitFor({ state: 'detached', timeout: 1_000 }).catch(() => {});
+  }
+  await dialog.waitFor({ state: 'detached', timeout: 1_000 });
+}

@@ -50,13 +50,30 @@ export const overlayState = reactive({
 
 let nextId = 1;
 
+/** An open entry: what it closes with, and its own close. */
+export interface OverlayHandle<T> {
+  readonly result: Promise<T | null>;
+  /** Closes this entry (null: dismissed); does nothing once it is closed. */
+  close(result?: unknown): void;
+}
+
 /** Opens `component` with `props` as a dialog or sheet; resolves with what it closes with. */
 export function openOverlay<T = unknown>(
   component: Component,
   props: Record<string, unknown> = {},
   options: OverlayOptions = {},
 ): Promise<T | null> {
-  return new Promise<T | null>((resolve) => {
+  return openOverlayHandle<T>(component, props, options).result;
+}
+
+/** Opens an entry as `openOverlay` does and hands back its own close, so its owner closes this one only. */
+export function openOverlayHandle<T = unknown>(
+  component: Component,
+  props: Record<string, unknown> = {},
+  options: OverlayOptions = {},
+): OverlayHandle<T> {
+  let close: (result?: unknown) => void = () => {};
+  const result = new Promise<T | null>((resolve) => {
     const id = nextId++;
     let closed = false;
     const entry: OverlayEntry = {
@@ -76,8 +93,10 @@ export function openOverlay<T = unknown>(
         resolve(result === undefined ? null : (result as T));
       },
     };
+    close = (r) => entry.close(r);
     overlayState.entries.push(entry);
   });
+  return { result, close: (r) => close(r) };
 }
 
 /** The entry on top, or undefined. */

@@ -4,6 +4,8 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { registry } from '@/app/core/registry';
 import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import { BleService } from '@/app/data/service/ble_service';
+import { appUiHost } from '@/app/data/service/ble_app_hosts';
+import { openOverlay, overlayState, resetOverlays } from '@/utils/overlay_stack';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { SimulatedBlePlatform, SimulatedTag } from '@/platform/ble';
 import { browserPermissionHost } from '@/utils/ble/ble_host';
@@ -22,7 +24,7 @@ async function setup() {
     confirm: async () => false,
     toastError: vi.fn(),
     toastInfo: vi.fn(),
-    openConnectDialog: async () => null,
+    openConnectDialog: () => ({ closed: Promise.resolve(null), close: () => {} }),
   };
   const service = await new BleService({ platform, ui, permissions: browserPermissionHost }).init();
   registry.put(service);
@@ -72,5 +74,45 @@ describe('BleConnectDialog', () => {
     await flushPromises();
     expect(close).not.toHaveBeenCalled();
     expect(service.isScanning).toBe(true);
+  });
+});
+
+describe('closing the connect dialog', () => {
+  async function appService() {
+    registry.put(
+      await new SharedPreferecesService({ store: new MemoryKeyValueStore(), secrets: new MemorySecretStore() }).init(),
+    );
+    const platform = new SimulatedBlePlatform(new SimulatedTag());
+    const service: BleService = new BleService({
+      platform,
+      ui: appUiHost(() => service),
+      permissions: browserPermissionHost,
+    });
+    return service.init();
+  }
+  const dialogs = () => overlayState.entries.map((e) => e.component);
+  const noop = () => {};
+
+  it('closes the dialog it opened and leaves a dialog opened over it', async () => {
+    resetOverlays();
+    const service = await appService();
+    service.showBleConnectDialog(noop, noop, noop);
+    await vi.waitFor(() => expect(dialogs()).toEqual([BleConnectDialog]));
+    const other = { render: () => null };
+    void openOverlay(other);
+    service.closeBleConnectDialog();
+    expect(dialogs()).toEqual([other]);
+    service.closeBleConnectDialog();
+    expect(dialogs()).toEqual([other]);
+    resetOverlays();
+  });
+
+  it('a dialog closed before it is drawn never shows', async () => {
+    resetOverlays();
+    const service = await appService();
+    service.showBleConnectDialog(noop, noop, noop);
+    service.closeBleConnectDialog();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(dialogs()).toEqual([]);
   });
 });

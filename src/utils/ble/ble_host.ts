@@ -24,14 +24,22 @@ export interface BleConfirmOptions {
   cancelText: TranslationKey;
 }
 
+/** The open connect dialog. */
+export interface ConnectDialogHandle {
+  /** Resolves with 'cancel' when its cancel button closed it, else null. */
+  readonly closed: Promise<'cancel' | null>;
+  /** Closes this dialog (and no other); does nothing once it is closed. */
+  close(): void;
+}
+
 export interface BleUiHost {
   /** A question dialog; true only for the confirm button. */
   confirm(options: BleConfirmOptions): Promise<boolean>;
   /** `message` is a translation key, or a fixed text shown as written. */
   toastError(title: TranslationKey, message: string): void;
   toastInfo(title: TranslationKey, message: TranslationKey): void;
-  /** Opens the scan-and-connect dialog; resolves with 'cancel' or null when it closes. */
-  openConnectDialog(): Promise<'cancel' | null>;
+  /** Opens the scan-and-connect dialog. */
+  openConnectDialog(): ConnectDialogHandle;
 }
 
 export const browserPermissionHost: BlePermissionHost = {

@@ -4,13 +4,13 @@ import { tr, trKeyOrText } from '@/app/core/translate';
 import type { BleConnectDialogModel } from '@/app/widgets/ble_connect_dialog_model';
 import { androidSdkLevel } from '@/platform/device';
 import { deviceLocaleTag } from '@/platform/platform';
-import type { BlePermission, BlePermissionHost, BleUiHost } from '@/utils/ble/ble_host';
+import type { BlePermission, BlePermissionHost, BleUiHost, ConnectDialogHandle } from '@/utils/ble/ble_host';
 import type { DitherRows } from '@/utils/ble/image_transfer';
 import { ImageDecodeError, ProcessingImageResultType } from '@/utils/dithering/dithering_types';
 import { DitheringWorkerError, runRowsInWorker } from '@/utils/dithering/dithering_worker_client';
 import { ImageProcessUtil } from '@/utils/dithering/image_process_util';
 import { MyDialog, MyDialogActions } from '@/utils/my_dialog';
-import { openOverlay } from '@/utils/overlay_stack';
+import { openOverlayHandle } from '@/utils/overlay_stack';
 import { Permission, PermissionUtil, hideGlobalOverlay } from '@/utils/permission_util';
 import { Toast } from '@/utils/toast';
 
@@ -40,11 +40,25 @@ export const appPermissionHost: BlePermissionHost = {
   hideTips: () => hideGlobalOverlay(),
 };
 
-/** Opens the scan-and-connect dialog; resolves with 'cancel' when its cancel button closed it, else null. */
-export async function openBleConnectDialog(model: BleConnectDialogModel): Promise<'cancel' | null> {
-  const { default: BleConnectDialog } = await import('@/app/widgets/ble_connect_dialog.vue');
-  const result = await openOverlay<string>(BleConnectDialog, { service: model }, { kind: 'dialog' });
-  return result === 'cancel' ? 'cancel' : null;
+/** Opens the scan-and-connect dialog; its handle closes this dialog only, also before it is drawn. */
+export function openBleConnectDialog(model: BleConnectDialogModel): ConnectDialogHandle {
+  let closeEntry: (() => void) | null = null;
+  let closeAsked = false;
+  const closed = import('@/app/widgets/ble_connect_dialog.vue')
+    .then(({ default: BleConnectDialog }) => {
+      if (closeAsked) return null;
+      const entry = openOverlayHandle<string>(BleConnectDialog, { service: model }, { kind: 'dialog' });
+      closeEntry = () => entry.close(null);
+      return entry.result;
+    })
+    .then((result) => (result === 'cancel' ? 'cancel' : null));
+  return {
+    closed,
+    close: () => {
+      closeAsked = true;
+      closeEntry?.();
+    },
+  };
 }
 
 /** The app's dialogs and toasts; the connect dialog shows `model`. */

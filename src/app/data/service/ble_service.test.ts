@@ -57,7 +57,7 @@ function makeUi(confirmAnswer = false) {
     },
     toastError: (t: string, m: string) => void ui.errors.push([t, m]),
     toastInfo: (t: string, m: string) => void ui.infos.push([t, m]),
-    openConnectDialog: async () => null,
+    openConnectDialog: () => ({ closed: Promise.resolve(null), close: () => {} }),
   };
   return ui as Setup['ui'];
 }

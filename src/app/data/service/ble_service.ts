@@ -15,7 +15,12 @@ import {
   type BleScanResult,
   type Unsubscribe,
 } from '@/platform/ble';
-import { type BlePermission, type BlePermissionHost, type BleUiHost } from '@/utils/ble/ble_host';
+import {
+  type BlePermission,
+  type BlePermissionHost,
+  type BleUiHost,
+  type ConnectDialogHandle,
+} from '@/utils/ble/ble_host';
 import {
   PictureTransfer,
   SendErrorCode,
@@ -106,6 +111,8 @@ export class BleService {
   private readonly readFile: (path: string) => Promise<Uint8Array>;
   readonly transfer: PictureTransfer;
 
+  /** The connect dialog this service opened last, while it is open. */
+  private connectDialog: ConnectDialogHandle | null = null;
   private dialogCallbacks: { onConnectError: () => void; onConnected: () => void; onConnecting: () => void } | null =
     null;
 
@@ -265,10 +272,20 @@ export class BleService {
     this.setScanResults([]);
     consoleLog('connected:', this.connected, ' device:', this.connectedDevice?.deviceId);
     this.dialogCallbacks = { onConnectError, onConnected, onConnecting };
-    void this.ui.openConnectDialog().then((result) => {
+    const dialog = this.ui.openConnectDialog();
+    this.connectDialog = dialog;
+    void dialog.closed.then((result) => {
+      if (this.connectDialog === dialog) this.connectDialog = null;
       if (result === 'cancel') void this.stopScan();
     });
     void this.startScanBluetooth();
+  }
+
+  /** Closes the connect dialog opened last, when it is still open; never another dialog or page. */
+  closeBleConnectDialog(): void {
+    const dialog = this.connectDialog;
+    this.connectDialog = null;
+    dialog?.close();
   }
 
   /** The dialog's cancel button: closes while scanning, else scans again. */
