@@ -4,20 +4,22 @@
 /** What a sign-in asks of the creator controller. */
 export interface CreatorCounters {
   loadUgcInfo(): Promise<void>;
+  /** False once the controller was disposed (also by a registry reset, which runs no close hook). */
+  isLive(): boolean;
 }
 
-const open: CreatorCounters[] = [];
+const announced: CreatorCounters[] = [];
 
 /** Announces `counters` until the returned function is called. */
 export function announceCreatorCounters(counters: CreatorCounters): () => void {
-  open.push(counters);
+  announced.push(counters);
   return () => {
-    const i = open.lastIndexOf(counters);
-    if (i >= 0) open.splice(i, 1);
+    const i = announced.lastIndexOf(counters);
+    if (i >= 0) announced.splice(i, 1);
   };
 }
 
-/** Reloads the counters of the creator controller announced last; nothing when none is open. */
+/** Reloads the counters of the live creator controller announced last; nothing when none is. */
 export function reloadCreatorCounters(): Promise<void> | undefined {
-  return open[open.length - 1]?.loadUgcInfo();
+  return announced.findLast((c) => c.isLive())?.loadUgcInfo();
 }

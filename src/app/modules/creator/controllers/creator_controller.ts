@@ -7,7 +7,7 @@ import { registry } from '@/app/core/registry';
 import { tr } from '@/app/core/translate';
 import { APIResponse } from '@/app/data/bean/api_response';
 import { wireNumber } from '@/app/data/bean/photo_item_mapping';
-import { announceCreatorCounters } from '@/app/data/service/creator_counters';
+import { announceCreatorCounters, type CreatorCounters } from '@/app/data/service/creator_counters';
 import { Log } from '@/utils/log';
 import type { ImageInfo } from '@/proto/data/image_pb';
 import type { MyUgcInfoResponse } from '@/proto/response/account_pb';
@@ -26,7 +26,7 @@ export interface CreatorControllerOptions {
   ports?: CreatorPorts;
 }
 
-export class CreatorController extends Controller {
+export class CreatorController extends Controller implements CreatorCounters {
   static get to(): CreatorController {
     return registry.find(CreatorController);
   }
@@ -62,6 +62,11 @@ export class CreatorController extends Controller {
 
   override onInit(): void {
     this.addCloser(announceCreatorCounters(this));
+  }
+
+  /** Still registered: its effect scope runs until the registry disposes it. */
+  isLive(): boolean {
+    return this.inOwnScope(() => true) === true;
   }
 
   override onReady(): void {

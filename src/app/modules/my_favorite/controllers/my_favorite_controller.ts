@@ -31,7 +31,8 @@ export interface MyFavoritePorts {
   open(item: PhotoItem): Promise<unknown>;
 }
 
-const appPorts: MyFavoritePorts = {
+/** The app's own calls, sheet, overlay, toast and photo editor. */
+export const appMyFavoritePorts: MyFavoritePorts = {
   getFavorite: (limit, offset) => UserApis.getFavorite(limit, offset),
   getMyPublishWorks: (limit, offset) => UserApis.getMyPublishWorks(limit, offset),
   unlike: (imageId, type) => {
@@ -58,7 +59,7 @@ export class MyFavoriteController extends Controller {
 
   constructor(options: MyFavoriteControllerOptions = {}) {
     super();
-    this.ports = options.ports ?? appPorts;
+    this.ports = options.ports ?? appMyFavoritePorts;
     this.list = photoPagedList(
       (offset) =>
         this.isMyWorks
