@@ -72,6 +72,15 @@ describe('the account against the local server', () => {
     expect(signedIn).toBe(true);
     await page.waitForURL(/\/root/, { timeout: 15_000 });
     await closeStartConnectDialog(page);
+    // The root screen's creator controller asks for the signed-in user's counters, newest favourite and newest
+    // work when it is ready; those answers come before the forced 410s.
+    const creatorKinds = new Set(['MyUgcInfo', 'MyLatestFavorite', 'MyLatestWork']);
+    await expect
+      .poll(async () => {
+        const mine = await installationJournal(api, await deviceIdOf(page));
+        return mine.filter((e) => creatorKinds.has(e.kind)).length;
+      })
+      .toBeGreaterThanOrEqual(3);
     // The signed-out dialog waits on the task gate, which the home tab opens once it is ready.
     await page.evaluate(() =>
       (window as unknown as { __orlamen: Handle }).__orlamen.TaskService.to.homeReady.complete(),

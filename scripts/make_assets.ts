@@ -1,6 +1,6 @@
 // Draws the app's pictures (splash, bottom bar, add button and popups, placeholders, device information rows,
-// home banners) from the SVG sources below and writes them to src/assets/images/ as real PNG and JPEG files, rendered by
-// headless chromium.
+// home banners, the creator page's score row) from the SVG sources below and writes them to src/assets/images/ as
+// real PNG and JPEG files, rendered by headless chromium.
 // Run: npx tsx scripts/make_assets.ts [names...]   (only the named pictures when names are given)
 import { mkdirSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -357,6 +357,50 @@ const banner = (headline: string, line: string, tagline: string, taglineWidth: n
   <text x="72" y="233" font-family="${FONT}" font-weight="600" font-size="20" fill="#FFFFFF">${tagline}</text>`,
   );
 
+// ---------------------------------------------------------------- creator page score row
+
+// A gold medal with a star: the score.
+const points = svg(
+  48,
+  48,
+  `<defs>
+    <linearGradient id="medal" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFD54A"/>
+      <stop offset="1" stop-color="${ORANGE}"/>
+    </linearGradient>
+  </defs>
+  <path d="M15 4 H22 L26 16 H19 Z" fill="#FF6A2B"/>
+  <path d="M33 4 H26 L22 16 H29 Z" fill="#F0302A"/>
+  <circle cx="24" cy="29" r="15" fill="url(#medal)"/>
+  <circle cx="24" cy="29" r="11.5" fill="none" stroke="#FFF3C4" stroke-width="1.6" opacity="0.9"/>
+  <path d="M24 21.5 L26.3 26.2 L31.4 26.9 L27.7 30.5 L28.6 35.6 L24 33.2 L19.4 35.6 L20.3 30.5 L16.6 26.9 L21.7 26.2 Z"
+        fill="#FFFFFF"/>`,
+);
+
+// The small arrow after "points": a chevron in a soft orange disc.
+const pointArrow = svg(
+  24,
+  24,
+  `<circle cx="12" cy="12" r="10" fill="#FFE9CC"/>
+   <path d="M10 7.5 L14.5 12 L10 16.5" fill="none" stroke="${ORANGE}" stroke-width="2.4" stroke-linecap="round"
+         stroke-linejoin="round"/>`,
+);
+
+// One character of the score: a bold numeral in the brand's gradient with a white rim, all of one height.
+const scoreChar = (text: string) =>
+  svg(
+    34,
+    52,
+    `<defs>
+      <linearGradient id="num" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#FFB04A"/>
+        <stop offset="1" stop-color="#FF6A2B"/>
+      </linearGradient>
+    </defs>
+    <text x="17" y="43" text-anchor="middle" font-family="'DejaVu Sans', ${FONT}" font-weight="700" font-size="46"
+          fill="url(#num)" stroke="#FFFFFF" stroke-width="2.2" paint-order="stroke">${text}</text>`,
+  );
+
 const pictures: Picture[] = [
   { name: 'start_bg.jpg', width: 1080, height: 1920, scale: 1, svg: startBg },
   { name: 'start_text.png', width: 600, height: 240, scale: 2, svg: startText },
@@ -395,6 +439,10 @@ const pictures: Picture[] = [
     scale: 1.5,
     svg: banner('Orlamen', 'Your pictures, on e-paper tags', 'Four colours · One tap', 262),
   },
+  { name: 'points.png', width: 48, height: 48, scale: 3, svg: points },
+  { name: 'point_arrow.png', width: 24, height: 24, scale: 4, svg: pointArrow },
+  ...'0123456789'.split('').map((d) => ({ name: `num_${d}.png`, width: 34, height: 52, scale: 3, svg: scoreChar(d) })),
+  { name: 'num_minus.png', width: 34, height: 52, scale: 3, svg: scoreChar('\u2212') },
 ];
 
 async function main(): Promise<void> {

@@ -652,7 +652,7 @@ describe('firmware, contact and counters', () => {
     const alice = await signedIn(ALICE);
     const r = await alice.call(ProtocolType.MyUgcInfo, undefined, MyUgcInfoResponseSchema);
     expect(r.data).toMatchObject({ myPublishCount: 8n, likeCount: 3n, myFollowerCount: 12n });
-    expect(r.data!.myScore).toBe(83n);
+    expect(r.data!.myScore).toBe(140n);
   });
 
   it('answers the categories to a device without a user', async () => {

@@ -92,6 +92,28 @@ function morePlazaPictures(): Array<{ authorId: number; categoryId: number; desc
   }));
 }
 
+/** Days of seeded daily check-ins: with the rest, every seeded account's score history fills more than a page. */
+export const SEEDED_CHECK_IN_DAYS = 30;
+
+/**
+ * Score changes of every seeded account besides those of its works and likes: a month of daily check-ins
+ * (+2), one loss (-3) and one change of nothing (0). `start` is the seeded month's first second.
+ */
+export function seededScoreChanges(
+  start: number,
+): Array<{ userId: number; detail: string; score: number; at: number }> {
+  return SEED_USERS.flatMap((u) => [
+    ...Array.from({ length: SEEDED_CHECK_IN_DAYS }, (_, day) => ({
+      userId: u.id,
+      detail: 'Daily check-in',
+      score: 2,
+      at: start + day * 86400 + 9 * 3600,
+    })),
+    { userId: u.id, detail: 'Comment removed', score: -3, at: start + 5 * 86400 + 15 * 3600 },
+    { userId: u.id, detail: 'Daily bonus already given', score: 0, at: start + 6 * 86400 + 18 * 3600 },
+  ]);
+}
+
 export const SEED_CONTACT = {
   wechat: 'orlamen_service',
   email: 'support@example.com',

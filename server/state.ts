@@ -16,6 +16,7 @@ import {
   SEED_UGC,
   SEED_USERS,
   SYSTEM_PICTURES_PER_CLASS,
+  seededScoreChanges,
 } from './seed';
 
 // Numbers of the wire enumerations used here.
@@ -767,6 +768,8 @@ export class ServerState {
       const p = this.pictures.get(imageId)!;
       if (p.type === ImageKind.UGC) this.addScore(p.authorId, 'Work liked', 1, start + 3 * 86400);
     }
+
+    for (const c of seededScoreChanges(start)) this.addScore(c.userId, c.detail, c.score, c.at);
 
     const comments: Array<[number, number, string]> = [
       [1001, 3, 'Nice colours'],

@@ -11,6 +11,8 @@ import { PlazaBinding } from '@/app/modules/plaza/bindings/plaza_binding';
 import { CreationCenterBinding } from '@/app/modules/creation_center/bindings/creation_center_binding';
 import { MineBinding } from '@/app/modules/mine/bindings/mine_binding';
 import { CreatorBinding } from '@/app/modules/creator/bindings/creator_binding';
+import { MyFavoriteBinding } from '@/app/modules/my_favorite/bindings/my_favorite_binding';
+import { ScoreDetailBinding } from '@/app/modules/score_detail/bindings/score_detail_binding';
 import { PhotoEditorBinding } from '@/app/modules/photo_editor/bindings/photo_editor_binding';
 import { BatchProcessPicturesBinding } from '@/app/modules/batch_process_pictures/bindings/batch_process_pictures_binding';
 import { WebviewBinding } from '@/app/modules/webview/bindings/webview_binding';
@@ -116,7 +118,11 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
       binding: () => new HelpBinding(),
     },
     placeholder(Routes.MY_WORKS),
-    placeholder(Routes.MY_FAVORITE),
+    {
+      name: Routes.MY_FAVORITE,
+      page: () => import('@/app/modules/my_favorite/views/my_favorite_view.vue'),
+      binding: () => new MyFavoriteBinding(),
+    },
     placeholder(Routes.REVIEW_UGC),
     {
       name: Routes.PHONE_LOGIN,
@@ -125,7 +131,11 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
     },
     placeholder(Routes.ADMIN_TOOL),
     placeholder(Routes.IMAGE_MANAGE),
-    placeholder(Routes.SCORE_DETAIL),
+    {
+      name: Routes.SCORE_DETAIL,
+      page: () => import('@/app/modules/score_detail/views/score_detail_view.vue'),
+      binding: () => new ScoreDetailBinding(),
+    },
     {
       name: Routes.DEVICE_INFO,
       page: () => import('@/app/modules/device_info/views/device_info_view.vue'),

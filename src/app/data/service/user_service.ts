@@ -9,7 +9,7 @@ import { tr, type TranslationKey } from '@/app/core/translate';
 import type { UserApis } from '@/app/data/apis/user_apis';
 import { S, type SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
 import type { ForcedSignOutHandler } from '@/app/data/service/http_service';
-import { CreatorController } from '@/app/modules/creator/controllers/creator_controller';
+import { reloadCreatorCounters } from '@/app/data/service/creator_counters';
 import { MyUI } from '@/utils/my_ui';
 import { Toast } from '@/utils/toast';
 import { Log } from '@/utils/log';
@@ -124,13 +124,6 @@ function refWithSetter<T>(initial: T, afterSet: (value: T) => void): { ref: Ref<
       notify();
     },
   };
-}
-
-function defaultReloadCreatorCounters(): unknown {
-  // The creator controller lives with the root screen; until it can reload its counters there is nothing to do.
-  const creator = registry.maybeFind(CreatorController) as
-    (CreatorController & { loadUgcInfo?: () => Promise<void> }) | undefined;
-  return creator?.loadUgcInfo?.();
 }
 
 const emptyUser = () => UserInfoMsg.create();
@@ -388,7 +381,7 @@ export class UserService extends Service implements ForcedSignOutHandler {
       })
       .catch((e: unknown) => Log.e('userAvatar error ', e));
     try {
-      void Promise.resolve((this.options.reloadCreatorCounters ?? defaultReloadCreatorCounters)()).catch((e: unknown) =>
+      void Promise.resolve((this.options.reloadCreatorCounters ?? reloadCreatorCounters)()).catch((e: unknown) =>
         Log.e('loadUgcInfo error ', e),
       );
     } catch (e) {

@@ -246,6 +246,56 @@ describe('PagedList', () => {
     list.remove((n) => n === 2);
     expect([list.items.value, list.total.value, offsets]).toEqual([[1, 3], 3, [0]]);
   });
+
+  describe('rows removed here and on the server shift the next pages', () => {
+    /** A server holding rows 1..count from which rows can be dropped, as an unlike drops a favourite. */
+    function shrinking(count: number) {
+      let rows = Array.from({ length: count }, (_, i) => i + 1);
+      const offsets: number[] = [];
+      const list = new PagedList<number>({
+        keyOf: (n) => n,
+        loadPage: async (offset) => {
+          offsets.push(offset);
+          return new APIResponse(200, { total: rows.length, rows: rows.slice(offset, offset + 20) });
+        },
+      });
+      const drop = (gone: number[]) => {
+        rows = rows.filter((n) => !gone.includes(n));
+        list.remove((n) => gone.includes(n));
+      };
+      return { list, offsets, drop, rows: () => rows };
+    }
+
+    it.each([
+      // rows removed after each page (page 1 first), offsets asked, rows loaded at the end
+      { drops: [[3, 7]], offsets: [0, 18, 38] },
+      { drops: [[1], [25, 30]], offsets: [0, 19, 37] },
+      { drops: [[], [21, 22, 23]], offsets: [0, 20, 37] },
+    ])('removing $drops: offsets $offsets, every row once', async ({ drops, offsets: expected }) => {
+      const { list, offsets, drop, rows } = shrinking(45);
+      await list.refreshData();
+      await list.settled();
+      for (const gone of drops) {
+        drop(gone);
+        await list.loadMore();
+      }
+      while (list.hasMore.value) await list.loadMore();
+      expect(offsets).toEqual(expected);
+      expect(list.items.value).toEqual(rows());
+    });
+
+    it('a refresh starts counting again from its first page', async () => {
+      const { list, offsets, drop } = shrinking(45);
+      await list.refreshData();
+      await list.settled();
+      drop([2, 4]);
+      await list.refreshData();
+      await list.settled();
+      await list.loadMore();
+      expect(offsets).toEqual([0, 0, 20]);
+      expect(list.items.value).toHaveLength(40);
+    });
+  });
 });
 
 describe('photoPagedList', () => {

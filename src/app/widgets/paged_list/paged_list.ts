@@ -66,6 +66,9 @@ export class PagedList<T> implements PagedListState<T> {
   // the old list is never mixed into the new one.
   private generation = 0;
   private outstanding = 0;
+  // Rows taken out since the shown first page arrived; the server dropped them too, so later pages start that
+  // many rows earlier.
+  private removed = 0;
   private waiters: Array<() => void> = [];
 
   constructor(private readonly options: PagedListOptions<T>) {}
@@ -93,7 +96,7 @@ export class PagedList<T> implements PagedListState<T> {
   /** One request for page `page`; completes when its reply has been handled (or dropped). */
   async requestData({ isRefresh = false }: { isRefresh?: boolean } = {}): Promise<void> {
     const generation = this.generation;
-    const offset = (this.page.value - 1) * LIST_PAGE_SIZE;
+    const offset = Math.max(0, (this.page.value - 1) * LIST_PAGE_SIZE - this.removed);
     this.begin();
     let answer: APIResponse<ListPage<T>>;
     try {
@@ -116,9 +119,14 @@ export class PagedList<T> implements PagedListState<T> {
     return new Promise<void>((resolve) => this.waiters.push(resolve));
   }
 
-  /** Takes out every loaded row that `matches` (a reviewed picture, a removed favourite); `total` stays. */
+  /**
+   * Takes out every loaded row that `matches` (a reviewed picture, a removed favourite), which the server's list
+   * no longer holds either; `total` stays. The next page starts that many rows earlier, so none is skipped.
+   */
   remove(matches: (row: T) => boolean): void {
-    this.items.value = this.items.value.filter((row) => !matches(row));
+    const kept = this.items.value.filter((row) => !matches(row));
+    this.removed += this.items.value.length - kept.length;
+    this.items.value = kept;
   }
 
   private get name(): string {
@@ -149,6 +157,7 @@ export class PagedList<T> implements PagedListState<T> {
     if (!data) return;
     this.total.value = Math.max(0, Number.isFinite(data.total) ? Math.trunc(data.total) : 0);
     const keyOf = this.options.keyOf;
+    if (isRefresh) this.removed = 0;
     const base = isRefresh ? [] : this.items.value;
     const seen = keyOf ? new Set(base.map(keyOf)) : null;
     const added = seen
