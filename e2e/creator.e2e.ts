@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { installationJournal, waitForServices, withConsent } from './support/app';
+import { closeStartConnectDialog, installationJournal, waitForServices, withConsent } from './support/app';
 import { DEFAULT_SEED_PASSWORD } from '../server/api_server';
 
 const CAROL = '13800000004';
@@ -75,6 +75,7 @@ describe('my favourites, the creator page and the score history', () => {
     await page.goto(inject('appUrl'));
     await waitForServices(page);
     await page.waitForURL(/\/root/, { timeout: 15_000 });
+    await closeStartConnectDialog(page);
   });
   afterAll(async () => {
     await context?.close();

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { closeStartConnectDialog } from './support/app';
 
 type Handle = {
   S(): { sendImagePackageInterval: number; dithererVersion: number };
@@ -88,6 +89,7 @@ describe('adding gallery pictures in the batch editor', () => {
     await page.goto(`${inject('appUrl')}/?tag=sim`);
     await page.locator('[data-test="privacy-agree"]').click();
     await page.waitForURL(/\/root/);
+    await closeStartConnectDialog(page);
     await page.waitForFunction(() => Boolean((window as unknown as { __orlamen?: unknown }).__orlamen));
     await page.evaluate(() => {
       const h = (window as unknown as Win).__orlamen;
