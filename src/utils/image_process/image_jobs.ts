@@ -1,8 +1,13 @@
-// Decoding and JPEG encoding for the editors, each in its own short-lived worker where workers exist.
+// Decoding, JPEG encoding and PNG re-encoding for the editors, each in its own short-lived worker where
+// workers exist.
 import type { RasterImage } from '@/utils/dithering/dithering_types';
 import type { CropCodecs } from './crop_pipeline';
+import type { ReencodeOptions } from './avatar_picture';
 
-export type ImageJob = { kind: 'decode'; bytes: Uint8Array } | { kind: 'encode'; image: RasterImage };
+export type ImageJob =
+  | { kind: 'decode'; bytes: Uint8Array }
+  | { kind: 'encode'; image: RasterImage }
+  | { kind: 'reencodePng'; bytes: Uint8Array; options: ReencodeOptions };
 export type ImageJobResult =
   | { kind: 'decoded'; image: RasterImage | null }
   | { kind: 'encoded'; bytes: Uint8Array }
@@ -40,4 +45,22 @@ export const workerCropCodecs: CropCodecs = {
     if (r.kind !== 'encoded') throw new Error('unexpected worker answer');
     return r.bytes;
   },
+};
+
+/** Re-encodes picture bytes as a PNG (orientation baked, no metadata); empty when they do not decode. */
+export type PictureReencoder = (bytes: Uint8Array, options: ReencodeOptions) => Promise<Uint8Array>;
+
+/** The picture re-encoder: a background worker in the app, a direct call where there are none (Node). */
+export const workerPngReencoder: PictureReencoder = async (bytes, options) => {
+  if (!hasWorkers) {
+    const [{ reencodePng }, { decodeOriented }] = await Promise.all([
+      import('./avatar_picture'),
+      import('./image_codec_jobs'),
+    ]);
+    return reencodePng(bytes, options, decodeOriented);
+  }
+  const r = await runInWorker({ kind: 'reencodePng', bytes: bytes.slice(), options });
+  if (r.kind === 'error') throw new Error(r.message);
+  if (r.kind !== 'encoded') throw new Error('unexpected worker answer');
+  return r.bytes;
 };

@@ -8,6 +8,8 @@ export interface EditorConfig {
   /** Gap in CSS pixels between the frame and the editor's edges. */
   cropRectPadding: number;
   cropAspectRatio: number;
+  /** The mirror applies to the picture before it is turned (the avatar editor); else to the turned picture. */
+  mirrorBeforeTurn?: boolean;
 }
 
 export function editorConfig(deviceWidth: number, deviceHeight: number): EditorConfig {
@@ -26,6 +28,8 @@ export class CropEditorHandle {
     readonly naturalHeight: number,
     /** The frame's width / height; 0 or less for a free frame. */
     readonly frameRatio = 0,
+    /** The mirror applies to the picture before it is turned. */
+    readonly mirrorBeforeTurn = false,
   ) {}
 
   flip(): void {
@@ -85,10 +89,12 @@ export class CropEditorHandle {
 
   /**
    * The view turns the picture after scaling it, while a mirror here is a left-right mirror of the turned
-   * picture: across a quarter turn that is the picture's up-down mirror.
+   * picture: across a quarter turn that is the picture's up-down mirror. Mirrored before the turn, it is
+   * always the picture's left-right mirror.
    */
   private showMirror(): void {
     if (!this.flips) this.cropper.scale(1, 1);
+    else if (this.mirrorBeforeTurn) this.cropper.scale(-1, 1);
     else if (this.quarterTurns() % 2) this.cropper.scale(1, -1);
     else this.cropper.scale(-1, 1);
   }
