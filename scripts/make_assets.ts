@@ -401,6 +401,19 @@ const scoreChar = (text: string) =>
           fill="url(#num)" stroke="#FFFFFF" stroke-width="2.2" paint-order="stroke">${text}</text>`,
   );
 
+// ---------------------------------------------------------------- Mine tab
+
+// The refresh interval row: a clock face whose ring ends in an arrow (the tag's turn to the next picture).
+const iconTimeInterval = svg(
+  24,
+  24,
+  `<g fill="none" stroke="${ORANGE}" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round">
+     <path d="M20 12 A8 8 0 1 1 16.9 5.7"/>
+     <path d="M16.6 2.4 L17.6 6.3 L13.7 6.6"/>
+     <path d="M12 7.6 V12 L15 13.8"/>
+   </g>`,
+);
+
 const pictures: Picture[] = [
   { name: 'start_bg.jpg', width: 1080, height: 1920, scale: 1, svg: startBg },
   { name: 'start_text.png', width: 600, height: 240, scale: 2, svg: startText },
@@ -443,6 +456,7 @@ const pictures: Picture[] = [
   { name: 'point_arrow.png', width: 24, height: 24, scale: 4, svg: pointArrow },
   ...'0123456789'.split('').map((d) => ({ name: `num_${d}.png`, width: 34, height: 52, scale: 3, svg: scoreChar(d) })),
   { name: 'num_minus.png', width: 34, height: 52, scale: 3, svg: scoreChar('\u2212') },
+  { name: 'icon_time_interval.png', width: 24, height: 24, scale: 4, svg: iconTimeInterval },
 ];
 
 async function main(): Promise<void> {
