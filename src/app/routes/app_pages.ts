@@ -29,6 +29,9 @@ import { EmailLoginBinding } from '@/app/modules/email_login/bindings/email_logi
 import { ResetPasswordBinding } from '@/app/modules/reset_password/bindings/reset_password_binding';
 import { PhoneLoginBinding } from '@/app/modules/phone_login/bindings/phone_login_binding';
 import { PhotoMultipleSelectionBinding } from '@/app/modules/photo_multiple_selection/bindings/photo_multiple_selection_binding';
+import { UnregisterBinding } from '@/app/modules/unregister/bindings/unregister_binding';
+import { AvatarEditorBinding } from '@/app/modules/avatar_editor/bindings/avatar_editor_binding';
+import { BlockListBinding } from '@/app/modules/block_list/bindings/block_list_binding';
 
 const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
 const placeholder = (name: RouteName): AppRoute => ({
@@ -100,13 +103,21 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
       page: () => import('@/app/modules/about_us/views/about_us_view.vue'),
       binding: () => new AboutUsBinding(),
     },
-    placeholder(Routes.UNREGISTER),
+    {
+      name: Routes.UNREGISTER,
+      page: () => import('@/app/modules/unregister/views/unregister_view.vue'),
+      binding: () => new UnregisterBinding(),
+    },
     {
       name: Routes.CREATOR,
       page: () => import('@/app/modules/creator/views/creator_view.vue'),
       binding: () => new CreatorBinding(),
     },
-    placeholder(Routes.AVATAR_EDITOR),
+    {
+      name: Routes.AVATAR_EDITOR,
+      page: () => import('@/app/modules/avatar_editor/views/avatar_editor_view.vue'),
+      binding: () => new AvatarEditorBinding(),
+    },
     {
       name: Routes.CHANGE_LANGUAGE,
       page: () => import('@/app/modules/change_language/views/change_language_view.vue'),
@@ -141,7 +152,11 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
       page: () => import('@/app/modules/device_info/views/device_info_view.vue'),
       binding: () => new DeviceInfoBinding(),
     },
-    placeholder(Routes.BLOCK_LIST),
+    {
+      name: Routes.BLOCK_LIST,
+      page: () => import('@/app/modules/block_list/views/block_list_view.vue'),
+      binding: () => new BlockListBinding(),
+    },
     {
       name: Routes.DEVICE_CONNECT,
       page: () => import('@/app/modules/device_connect/views/device_connect_view.vue'),

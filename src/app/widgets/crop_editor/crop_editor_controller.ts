@@ -17,7 +17,7 @@ export interface CropEditorOptions {
 
 export abstract class CropEditorController extends Controller {
   readonly editorKey = new EditorKey();
-  private readonly codecs: CropCodecs;
+  protected readonly codecs: CropCodecs;
   protected readonly files: FileSystem;
 
   constructor(options: CropEditorOptions = {}) {
