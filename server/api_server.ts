@@ -290,6 +290,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!file) throw new HttpError(404, 'no such file');
     res.statusCode = 200;
     res.setHeader('Content-Type', file.contentType);
+    // Uploads are served as the picture type their bytes have, never as anything else.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Content-Length', String(file.bytes.length));
     res.setHeader('Cache-Control', 'no-cache');
     res.end(req.method === 'HEAD' ? undefined : Buffer.from(file.bytes));

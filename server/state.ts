@@ -28,6 +28,8 @@ export type { Session } from './sessions';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
+/** Largest avatar side in pixels: every app that shows the avatar decodes it. */
+export const MAX_AVATAR_SIDE = 4096;
 export const COMMENT_MAX_LENGTH = 15;
 
 export interface Result<T = undefined> {
@@ -252,7 +254,8 @@ export class ServerState {
   uploadAvatar(user: User, sign: string, bytes: Uint8Array): Result<{ sign: string; url: string }> {
     if (!bytes.length || bytes.length > MAX_AVATAR_BYTES) return { status: 400 };
     const type = sniffPictureType(bytes);
-    if (!type || !pictureSize(bytes)) return { status: 400 };
+    const size = pictureSize(bytes);
+    if (!type || !size || size.width > MAX_AVATAR_SIDE || size.height > MAX_AVATAR_SIDE) return { status: 400 };
     const md5 = md5Hex(bytes);
     if (sign.toLowerCase() !== md5) return { status: 400 };
     if (user.avatarSign === md5) return { status: 204 };

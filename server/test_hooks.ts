@@ -283,6 +283,16 @@ export function handleTestRequest(
       return { status: 200, body: { singleDeviceSignIn: sessions.singleDeviceSignIn } };
     }
 
+    case 'POST blocks': {
+      // A block made elsewhere (as the gallery's block action makes one), for tests of the block list.
+      const { userId, blockedUserId } = json;
+      if (!isInt(userId, 1, Number.MAX_SAFE_INTEGER) || !isInt(blockedUserId, 1, Number.MAX_SAFE_INTEGER))
+        return { status: 400, body: { error: 'userId and blockedUserId must be user ids' } };
+      const user = ctx.state().users.get(userId);
+      if (!user) return { status: 404, body: { error: 'no such user' } };
+      return { status: 200, body: { status: ctx.state().block(user, blockedUserId) } };
+    }
+
     case 'GET users': {
       const users = [...ctx.state().users.values()].map((u) => ({
         id: u.id,
