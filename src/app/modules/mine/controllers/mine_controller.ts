@@ -138,7 +138,11 @@ export class MineController extends Controller {
     const tag = this.tag;
     if (tag) this.addCloser(tag.onIntervalReply(() => this.getAutoRefreshInterval()));
     this.calcCacheSize();
-    this.getAutoRefreshInterval();
+    try {
+      this.getAutoRefreshInterval();
+    } catch (e) {
+      Log.e('mineController.getAutoRefreshInterval err:', e);
+    }
   }
 
   override onClose(): void {
@@ -158,8 +162,9 @@ export class MineController extends Controller {
   /** Starts measuring the picture cache; a failed measurement keeps the text shown. */
   calcCacheSize(): void {
     const seq = ++this.measureSeq;
-    (this.options.cache ?? defaultMineCache)
-      .totalSize()
+    const cache = this.options.cache ?? defaultMineCache;
+    Promise.resolve()
+      .then(() => cache.totalSize())
       .then((bytes) => {
         if (seq === this.measureSeq) this.cacheSize.value = cacheSizeText(bytes);
       })
@@ -170,8 +175,9 @@ export class MineController extends Controller {
   clearCache(): void {
     this.measureSeq++;
     this.cacheSize.value = '';
-    (this.options.cache ?? defaultMineCache)
-      .clear()
+    const cache = this.options.cache ?? defaultMineCache;
+    Promise.resolve()
+      .then(() => cache.clear())
       .catch((e: unknown) => Log.e('[MineController] clear cache error:', e))
       .finally(() => this.calcCacheSize());
   }
