@@ -6,6 +6,7 @@ import { UserApis } from '@/app/data/apis/user_apis';
 import { UserService } from '@/app/data/service/user_service';
 import { WxService } from '@/app/data/service/wx_service';
 import { TaskService } from '@/app/data/service/task_service';
+import { UmengService } from '@/app/data/service/umeng_service';
 import { PushImageManager } from '@/utils/push_list/push_image_manager';
 import { fileSystem } from '@/platform/files';
 import { FakeWechat, setWechat } from '@/platform/wechat';
@@ -40,6 +41,7 @@ export function exposeForBrowserTests(): void {
     UserService,
     WxService,
     TaskService,
+    UmengService,
     wechat: fakeWechat,
     PushImageManager,
     fileSystem,

@@ -1,0 +1,241 @@
+// The Mine tab against the local server and the simulated tag: signed out, signed in, the connected tag and
+// its interval, the language to Japanese and back, the rows that lead away, the block list with its pages and
+// an unblock, a new avatar through the avatar editor, and the sign-out.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { AppTranslation } from '../src/generated/translations';
+import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { serverHook, serverJournal, waitForServices, withConsent } from './support/app';
+import { exifJpeg } from './support/pictures';
+
+interface Handle {
+  UserService: { to: { login(password: string, account: string): Promise<boolean>; avatarUrl: { value: string } } };
+  UmengService: { to: { onEvent(name: string, options?: unknown): void } };
+}
+
+const ja = AppTranslation.translations.ja;
+const en = AppTranslation.translations.en;
+const PASSWORD = 'pw-mine-e2e';
+
+function uniquePhone(): string {
+  return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+const header = (page: Page) => page.locator('[data-test="mine-header"]');
+const rowTitles = (page: Page) => page.locator('[data-test="tab-mine"] .mine-row__title').allTextContents();
+const rowValue = (page: Page, id: string) =>
+  page.locator(`[data-test="mine-row-${id}"] [data-test="row-value"]`).textContent();
+
+/** Back from a page opened over the root shell. */
+async function back(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) [data-test="back"]').last().click();
+  await page.waitForURL(/\/root/);
+}
+
+describe('the Mine tab', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+  let me: { id: number };
+  let phone: string;
+
+  beforeAll(async () => {
+    const api = inject('apiUrl');
+    phone = uniquePhone();
+    me = await serverHook<{ id: number }>(api, 'users', { password: PASSWORD, phone, name: 'Mina' });
+    browser = await launchBrowser();
+    context = await newPhoneContext(browser, { locale: 'en-US' });
+    await withConsent(context);
+    page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    errors = collectErrors(page);
+    await page.goto(`${inject('appUrl')}/?tag=sim`);
+    await waitForServices(page);
+    await page.waitForURL(/\/root/, { timeout: 15_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { __orlamen: Handle; __events: string[] };
+      w.__events = [];
+      const umeng = w.__orlamen.UmengService.to;
+      const send = umeng.onEvent.bind(umeng);
+      umeng.onEvent = (name, options) => {
+        w.__events.push(name);
+        send(name, options);
+      };
+    });
+    await page.locator('[data-test="tab-3"]').click();
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+  });
+
+  it('signed out: the sign-in header, the measured cache, no sign-out; the header opens the sign-in', async () => {
+    await expect.poll(() => header(page).getAttribute('data-signed-in')).toBe('false');
+    expect(await page.locator('[data-test="mine-sign-in"]').textContent()).toBe('Sign in / Sign up');
+    await expect.poll(() => rowValue(page, 'clearCache')).toMatch(/^\d+\.\d\dM$/);
+    expect(await page.locator('[data-test="mine-signout"]').count()).toBe(0);
+    expect(await rowTitles(page)).toHaveLength(9);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'mine_signed_out');
+    await header(page).click();
+    await page.waitForURL(/\/phone-login/);
+    await page.goBack();
+    await page.waitForURL(/\/root/);
+    expect(errors).toEqual([]);
+  });
+
+  it('signed in with the tag connected: name, id, the tag name and its interval', async () => {
+    const ok = await page.evaluate(
+      ([pw, ph]) => (window as unknown as { __orlamen: Handle }).__orlamen.UserService.to.login(pw, ph),
+      [PASSWORD, phone],
+    );
+    expect(ok).toBe(true);
+    await expect.poll(() => header(page).getAttribute('data-signed-in')).toBe('true');
+    expect(await page.locator('[data-test="mine-name"]').textContent()).toBe('Mina');
+    expect(await page.locator('[data-test="mine-id"]').textContent()).toBe(`ID: ${phone}`);
+    expect(await page.locator('[data-test="mine-device-name"]').textContent()).toBe('-');
+
+    await page.evaluate(() =>
+      window.__bleService!.showBleConnectDialog(
+        () => {},
+        () => {},
+        () => {},
+      ),
+    );
+    const dialog = page.locator('[data-test="ble-connect-dialog"]');
+    const row = dialog.locator('[data-test="result-row"]').first();
+    await expect.poll(() => row.textContent(), { timeout: 5_000 }).toContain('K47-SIM');
+    await row.locator('[data-test="connect"]').click();
+    await expect.poll(() => page.evaluate(() => window.__bleService!.connected), { timeout: 5_000 }).toBe(true);
+    // The dialog stays open with the connected tag; a tap outside closes it.
+    await page.mouse.click(8, 8);
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+    await expect.poll(() => page.locator('[data-test="mine-device-name"]').textContent()).toBe('K47-SIM');
+    // The simulated tag reports 7200 s when it connects.
+    await expect.poll(() => rowValue(page, 'interval')).toBe(en.common_120m);
+    expect(await page.locator('[data-test="mine-signout"]').textContent()).toBe(en.common_signout);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'mine_signed_in');
+    await page.locator('[data-test="tab-mine"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(200);
+    await screenshot(page, 'mine_signed_in_end');
+    await page.locator('[data-test="tab-mine"]').evaluate((el) => el.scrollTo(0, 0));
+    expect(errors).toEqual([]);
+  });
+
+  it('the language to Japanese and back: every text of the tab follows', async () => {
+    const titles = (t: typeof ja) => [
+      t.mine_device_info,
+      t.common_carousel_interval,
+      t.mine_change_language,
+      t.common_block_list,
+      t.mine_contact_us,
+      t.mine_help,
+      t.mine_clear_cache,
+      t.mine_about_us,
+      t.mine_delete_account,
+    ];
+    for (const [code, t, name] of [
+      ['ja', ja, '日本語'],
+      ['en', en, 'English'],
+    ] as const) {
+      await page.locator('[data-test="mine-row-language"]').click();
+      await page.waitForURL(/\/change-language/);
+      await page.locator(`[data-test="language-${code}"]`).click();
+      await back(page);
+      expect(await rowTitles(page)).toEqual(titles(t));
+      expect(await rowValue(page, 'interval')).toBe(t.common_120m);
+      expect(await rowValue(page, 'language')).toBe(name);
+      expect(await page.locator('[data-test="mine-device"]').textContent()).toContain(t.mine_device_id);
+      expect(await page.locator('[data-test="mine-signout"]').textContent()).toBe(t.common_signout);
+      if (code === 'ja') {
+        await page.locator('[data-test="change-language"]').waitFor({ state: 'detached' });
+        await page.waitForTimeout(300);
+        await screenshot(page, 'mine_signed_in_ja');
+      }
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['deviceInfo', /\/device-info/],
+    ['interval', /\/auto-refresh-interval/],
+    ['aboutUs', /\/about-us/],
+    ['help', /\/help/],
+  ])('the %s row opens its page', async (id, url) => {
+    await page.locator(`[data-test="mine-row-${id}"]`).click();
+    await page.waitForURL(url);
+    await page.goBack();
+    await page.waitForURL(/\/root/);
+  });
+
+  it('a block made elsewhere shows on the block list, page by page, and is lifted there', async () => {
+    const api = inject('apiUrl');
+    const bob = await serverHook<{ id: number }>(api, 'users', { password: PASSWORD, name: 'Bob Blocked' });
+    for (let i = 0; i < 21; i++) {
+      const u = await serverHook<{ id: number }>(api, 'users', { password: PASSWORD, name: `Quiet ${i}` });
+      await serverHook(api, 'blocks', { userId: me.id, blockedUserId: u.id });
+    }
+    // Bob is blocked first, so the newest-first list shows him on the second page.
+    await serverHook(api, 'blocks', { userId: me.id, blockedUserId: bob.id });
+    await page.locator('[data-test="mine-row-blockList"]').click();
+    await page.waitForURL(/\/block-list/);
+    const rows = page.locator('[data-test="block-row"]');
+    await expect.poll(() => rows.count()).toBe(20);
+    expect(await rows.first().locator('[data-test="block-name"]').textContent()).toBe('Bob Blocked');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'block_list');
+    await rows.last().scrollIntoViewIfNeeded();
+    await page
+      .locator('[data-test="block-list"]')
+      .evaluate((el) => (el as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(22);
+
+    await page.locator(`[data-test="block-row"][data-user-id="${bob.id}"] [data-test="unblock"]`).click();
+    await expect.poll(() => page.locator(`[data-test="block-row"][data-user-id="${bob.id}"]`).count()).toBe(0);
+    expect(await rows.count()).toBe(21);
+    const journal = await serverJournal(api, 'ReqUnBlockUser');
+    expect(journal.at(-1)?.status).toBe(200);
+    await back(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('a new avatar: album, the avatar editor, a turn, save; the header shows the uploaded PNG', async () => {
+    const before = await page.evaluate(
+      () => (window as unknown as { __orlamen: Handle }).__orlamen.UserService.to.avatarUrl.value,
+    );
+    await page.locator('[data-test="mine-avatar"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-test="option"]').first().click();
+    await (await chooser).setFiles([{ name: 'me.jpg', mimeType: 'image/jpeg', buffer: exifJpeg(900, 600) }]);
+    await page.waitForURL(/\/avatar-editor/);
+    await page.locator('[data-test="avatar-editor"] .cropper-crop-box').waitFor({ state: 'visible' });
+    await page.locator('[data-test="rotate-right"]').click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'avatar_editor');
+    await page.locator('[data-test="save-avatar"] .simple-button').click();
+    await page.waitForURL(/\/root/, { timeout: 15_000 });
+    const after = await page.evaluate(
+      () => (window as unknown as { __orlamen: Handle }).__orlamen.UserService.to.avatarUrl.value,
+    );
+    expect(after).not.toBe(before);
+    const file = await fetch(after.replace(/^.*\/files\//, `${inject('apiUrl')}/files/`));
+    const png = new Uint8Array(await file.arrayBuffer());
+    const view = new DataView(png.buffer);
+    expect([file.headers.get('content-type'), view.getUint32(16), view.getUint32(20)]).toEqual(['image/png', 300, 300]);
+    await expect
+      .poll(() => page.locator('[data-test="mine-avatar"] .cached-network-image').getAttribute('data-state'))
+      .toBe('loaded');
+    expect(errors).toEqual([]);
+  });
+
+  it('signing out sends "logout", tells the server and shows the sign-in header again', async () => {
+    await page.locator('[data-test="mine-signout"]').click();
+    await expect.poll(() => header(page).getAttribute('data-signed-in')).toBe('false');
+    expect(await page.evaluate(() => (window as unknown as { __events: string[] }).__events)).toContain('logout');
+    await expect.poll(async () => (await serverJournal(inject('apiUrl'), 'Logout')).length).toBeGreaterThan(0);
+    expect(await page.locator('[data-test="mine-signout"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
