@@ -159,15 +159,29 @@ describe('the Mine tab', () => {
   });
 
   it.each([
-    ['deviceInfo', /\/device-info/],
-    ['interval', /\/auto-refresh-interval/],
-    ['aboutUs', /\/about-us/],
-    ['help', /\/help/],
-  ])('the %s row opens its page', async (id, url) => {
+    ['deviceInfo', /\/device-info/, 'check-update'],
+    ['contactUs', /\/contact-us/, 'contact-us'],
+    ['help', /\/help/, 'help'],
+    ['aboutUs', /\/about-us/, 'about-us'],
+  ])('the %s row opens its screen', async (id, url, shown) => {
     await page.locator(`[data-test="mine-row-${id}"]`).click();
     await page.waitForURL(url);
-    await page.goBack();
-    await page.waitForURL(/\/root/);
+    await page.locator(`.ion-page:not(.ion-page-hidden) [data-test="${shown}"]`).last().waitFor({ state: 'visible' });
+    await back(page);
+  });
+
+  it("an interval set from its row reaches the tag, and the row follows the tag's reply", async () => {
+    await page.locator('[data-test="mine-row-interval"]').click();
+    await page.waitForURL(/\/auto-refresh-interval/);
+    const select = page.locator('[data-test="interval-select"]');
+    await expect.poll(() => select.evaluate((e) => (e as HTMLIonSelectElement).value)).toBe('120m');
+    await select.click();
+    await page.locator('ion-popover ion-radio', { hasText: en.common_6h }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('[data-test="save"]').click();
+    await expect.poll(() => page.evaluate(() => window.__simTag!.intervalSeconds)).toBe(21600);
+    await back(page);
+    await expect.poll(() => rowValue(page, 'interval')).toBe(en.common_6h);
   });
 
   it('a block made elsewhere shows on the block list, page by page, and is lifted there', async () => {
