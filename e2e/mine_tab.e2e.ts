@@ -5,10 +5,11 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AppTranslation } from '../src/generated/translations';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { serverHook, serverJournal, waitForServices, withConsent } from './support/app';
+import { installationJournal, serverHook, waitForServices, withConsent } from './support/app';
 import { exifJpeg } from './support/pictures';
 
 interface Handle {
+  S(): { imeiOrIdfa: string };
   UserService: { to: { login(password: string, account: string): Promise<boolean>; avatarUrl: { value: string } } };
   UmengService: { to: { onEvent(name: string, options?: unknown): void } };
 }
@@ -39,6 +40,11 @@ describe('the Mine tab', () => {
   let errors: string[];
   let me: { id: number };
   let phone: string;
+  /** What this app's installation sent the server. */
+  const mine = async () => {
+    const id = await page.evaluate(() => (window as unknown as { __orlamen: Handle }).__orlamen.S().imeiOrIdfa);
+    return installationJournal(inject('apiUrl'), id);
+  };
 
   beforeAll(async () => {
     const api = inject('apiUrl');
@@ -122,6 +128,38 @@ describe('the Mine tab', () => {
     await screenshot(page, 'mine_signed_in_end');
     await page.locator('[data-test="tab-mine"]').evaluate((el) => el.scrollTo(0, 0));
     expect(errors).toEqual([]);
+  });
+
+  it('the header opens the nickname dialog: an empty name is refused, a new one shows at once', async () => {
+    await page.locator('[data-test="mine-name"]').click();
+    const field = page.locator('[data-test="nickname-field"]');
+    await expect.poll(() => field.inputValue()).toBe('Mina');
+    await field.fill('');
+    await page.locator('[data-test="nickname-confirm"]').click();
+    await expect
+      .poll(() => page.locator('[data-test="toast"]').textContent())
+      .toContain(en.user_nickname_cannot_be_empty);
+    await field.fill('Mina Tanaka');
+    await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await screenshot(page, 'mine_nickname_dialog');
+    await page.locator('[data-test="nickname-confirm"]').click();
+    await page.locator('[data-test="nickname-dialog"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-test="mine-name"]').textContent()).toBe('Mina Tanaka');
+    const users = await serverHook<{ users: Array<{ id: number; name: string }> }>(inject('apiUrl'), 'users');
+    expect(users.users.find((u) => u.id === me.id)?.name).toBe('Mina Tanaka');
+    expect(errors).toEqual([]);
+  });
+
+  it('the account deletion row opens the warning page, which cancel leaves without deleting', async () => {
+    await page.locator('[data-test="mine-row-deleteAccount"]').click();
+    await page.waitForURL(/\/unregister/);
+    await expect.poll(() => page.locator('[data-test="delete-tip1"]').textContent()).toContain(`[${phone}]`);
+    await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await screenshot(page, 'unregister');
+    await page.locator('[data-test="unregister-cancel"]').click();
+    await page.waitForURL(/\/root/);
+    expect((await mine()).filter((e) => e.kind === 'CancellationRegister')).toEqual([]);
+    expect(await header(page).getAttribute('data-signed-in')).toBe('true');
   });
 
   it('the language to Japanese and back: every text of the tab follows', async () => {
@@ -209,8 +247,8 @@ describe('the Mine tab', () => {
     await page.locator(`[data-test="block-row"][data-user-id="${bob.id}"] [data-test="unblock"]`).click();
     await expect.poll(() => page.locator(`[data-test="block-row"][data-user-id="${bob.id}"]`).count()).toBe(0);
     expect(await rows.count()).toBe(21);
-    const journal = await serverJournal(api, 'ReqUnBlockUser');
-    expect(journal.at(-1)?.status).toBe(200);
+    const unblocks = (await mine()).filter((e) => e.kind === 'ReqUnBlockUser');
+    expect(unblocks.map((e) => e.status)).toEqual([200]);
     await back(page);
     expect(errors).toEqual([]);
   });
@@ -248,7 +286,7 @@ describe('the Mine tab', () => {
     await page.locator('[data-test="mine-signout"]').click();
     await expect.poll(() => header(page).getAttribute('data-signed-in')).toBe('false');
     expect(await page.evaluate(() => (window as unknown as { __events: string[] }).__events)).toContain('logout');
-    await expect.poll(async () => (await serverJournal(inject('apiUrl'), 'Logout')).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await mine()).filter((e) => e.kind === 'Logout').length).toBe(1);
     expect(await page.locator('[data-test="mine-signout"]').count()).toBe(0);
     expect(errors).toEqual([]);
   });
