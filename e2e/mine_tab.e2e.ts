@@ -1,6 +1,6 @@
-// The Mine tab against the local server and the simulated tag: signed out, signed in, the connected tag and
-// its interval, the language to Japanese and back, the rows that lead away, the block list with its pages and
-// an unblock, a new avatar through the avatar editor, and the sign-out.
+// The Mine tab against the local server and the simulated tag: signed out, signed in through the sign-in screen,
+// the connected tag and its interval, the language to Japanese and back, the rows that lead away, the block list
+// with its pages and an unblock, a new avatar through the avatar editor, and the sign-out.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AppTranslation } from '../src/generated/translations';
@@ -10,7 +10,7 @@ import { exifJpeg } from './support/pictures';
 
 interface Handle {
   S(): { imeiOrIdfa: string };
-  UserService: { to: { login(password: string, account: string): Promise<boolean>; avatarUrl: { value: string } } };
+  UserService: { to: { avatarUrl: { value: string } } };
   UmengService: { to: { onEvent(name: string, options?: unknown): void } };
 }
 
@@ -76,7 +76,7 @@ describe('the Mine tab', () => {
     await browser?.close();
   });
 
-  it('signed out: the sign-in header, the measured cache, no sign-out; the header opens the sign-in', async () => {
+  it('signed out: the sign-in header, the measured cache, no sign-out; the header leads to the sign-in', async () => {
     await expect.poll(() => header(page).getAttribute('data-signed-in')).toBe('false');
     expect(await page.locator('[data-test="mine-sign-in"]').textContent()).toBe('Sign in / Sign up');
     await expect.poll(() => rowValue(page, 'clearCache')).toMatch(/^\d+\.\d\dM$/);
@@ -84,19 +84,19 @@ describe('the Mine tab', () => {
     expect(await rowTitles(page)).toHaveLength(9);
     await page.waitForTimeout(300);
     await screenshot(page, 'mine_signed_out');
+    // The header opens the sign-in screen, which closes itself after signing in.
     await header(page).click();
     await page.waitForURL(/\/phone-login/);
-    await page.goBack();
-    await page.waitForURL(/\/root/);
+    const field = (name: string) => page.locator(`[data-test="phone-login"] [data-test="${name}"] input`);
+    await field('phone').fill(phone);
+    await field('password').fill(PASSWORD);
+    await page.locator('[data-test="phone-login"] [data-test="agree"]').click();
+    await page.locator('[data-test="phone-login"] [data-test="sign-in"]').click();
+    await page.waitForURL(/\/root/, { timeout: 15_000 });
     expect(errors).toEqual([]);
   });
 
   it('signed in with the tag connected: name, id, the tag name and its interval', async () => {
-    const ok = await page.evaluate(
-      ([pw, ph]) => (window as unknown as { __orlamen: Handle }).__orlamen.UserService.to.login(pw, ph),
-      [PASSWORD, phone],
-    );
-    expect(ok).toBe(true);
     await expect.poll(() => header(page).getAttribute('data-signed-in')).toBe('true');
     expect(await page.locator('[data-test="mine-name"]').textContent()).toBe('Mina');
     expect(await page.locator('[data-test="mine-id"]').textContent()).toBe(`ID: ${phone}`);

@@ -11,7 +11,6 @@ import type { Avatar } from '@/proto/data/avatar_pb';
 import { CropEditorController, type CropEditorOptions } from '@/app/widgets/crop_editor/crop_editor_controller';
 import type { EditorConfig } from '@/app/widgets/crop_editor/editor_key';
 import type { MyButtonController } from '@/app/widgets/my_button_controller';
-import { avatarCrop } from '@/utils/image_process/avatar_picture';
 import { workerPngReencoder, type PictureReencoder } from '@/utils/image_process/image_jobs';
 import { Log } from '@/utils/log';
 import { MyTools } from '@/utils/my_tools';
@@ -57,8 +56,11 @@ export class AvatarEditorController extends CropEditorController {
   }
 
   /** The edited square as JPEG; empty when the editor has no picture or it does not decode. */
-  override crop(): Promise<Uint8Array> {
-    return avatarCrop(this.editorKey.current?.state() ?? null, this.codecs);
+  override async crop(): Promise<Uint8Array> {
+    const state = this.editorKey.current?.state() ?? null;
+    // The picture code loads with the first crop, not with the app.
+    const { avatarCrop } = await import('@/utils/image_process/avatar_picture');
+    return avatarCrop(state, this.codecs);
   }
 
   /** Crops, re-encodes, uploads; a success sets the account's avatar and closes the editor. */
