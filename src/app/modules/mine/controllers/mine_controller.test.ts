@@ -322,6 +322,11 @@ describe('the avatar road', () => {
     } = {},
   ) {
     const made = makeMine({ signedIn: true });
+    const path = init.picked === undefined ? '/tmp/p.jpg' : init.picked;
+    const picked = () =>
+      path === null
+        ? null
+        : { name: 'p.jpg', mimeType: 'image/jpeg', path, url: '', readBytes: async () => new Uint8Array() };
     const ports: MinePicturePorts = {
       showLoading: () => made.log.push('loading on'),
       hideLoading: () => made.log.push('loading off'),
@@ -341,9 +346,14 @@ describe('the avatar road', () => {
         made.log.push(`sheet ${o.join('|')}`);
         return init.choice === undefined ? 0 : init.choice;
       },
-      pickOne: async (camera) => {
-        made.log.push(`pick ${camera ? 'camera' : 'album'}`);
-        return init.picked === undefined ? '/tmp/p.jpg' : init.picked;
+      takePicture: async () => {
+        made.log.push('pick camera');
+        return picked();
+      },
+      pickGallery: async () => {
+        made.log.push('pick album');
+        const one = picked();
+        return one ? [one] : [];
       },
       checkPicture: async () => (init.refused ? { reason: 'format', detail: '' } : null) as never,
     };
@@ -355,30 +365,43 @@ describe('the avatar road', () => {
     [
       'album, everything granted',
       {},
-      ['sheet 从手机相册选择|拍照', 'loading off', 'pick album', 'open /avatar-editor {"image":"/tmp/p.jpg"}'],
+      [
+        'sheet 从手机相册选择|拍照',
+        'loading on',
+        'loading off',
+        'pick album',
+        'open /avatar-editor {"image":"/tmp/p.jpg"}',
+      ],
     ],
     [
       'camera, everything granted',
       { choice: 1 },
-      ['sheet 从手机相册选择|拍照', 'loading off', 'pick camera', 'open /avatar-editor {"image":"/tmp/p.jpg"}'],
+      [
+        'sheet 从手机相册选择|拍照',
+        'loading on',
+        'loading off',
+        'pick camera',
+        'open /avatar-editor {"image":"/tmp/p.jpg"}',
+      ],
     ],
     ['no choice', { choice: null }, ['sheet 从手机相册选择|拍照']],
-    ['a cancelled pick', { picked: null }, ['sheet 从手机相册选择|拍照', 'loading off', 'pick album']],
+    ['a cancelled pick', { picked: null }, ['sheet 从手机相册选择|拍照', 'loading on', 'loading off', 'pick album']],
     [
       'a picture that does not decode',
       { refused: true },
-      ['sheet 从手机相册选择|拍照', 'loading off', 'pick album', 'error : 图片加载失败'],
+      ['sheet 从手机相册选择|拍照', 'loading on', 'loading off', 'pick album', 'error : 图片加载失败'],
     ],
     [
       'camera refused',
       { choice: 1, statuses: { [Permission.camera]: PermissionStatus.denied } },
-      ['sheet 从手机相册选择|拍照', 'tips on', 'request camera', 'tips off', 'loading off'],
+      ['sheet 从手机相册选择|拍照', 'loading on', 'tips on', 'request camera', 'tips off', 'loading off'],
     ],
     [
       'SDK 32 asks for storage',
       { sdk: 32, statuses: { [Permission.storage]: PermissionStatus.denied }, answers: { [Permission.storage]: true } },
       [
         'sheet 从手机相册选择|拍照',
+        'loading on',
         'tips on',
         'request storage',
         'tips off',
@@ -390,7 +413,7 @@ describe('the avatar road', () => {
     [
       'SDK 33 asks for photos, refused',
       { sdk: 33, statuses: { [Permission.photos]: PermissionStatus.denied } },
-      ['sheet 从手机相册选择|拍照', 'tips on', 'request photos', 'tips off', 'loading off'],
+      ['sheet 从手机相册选择|拍照', 'loading on', 'tips on', 'request photos', 'tips off', 'loading off'],
     ],
     [
       'all-files access first',
@@ -400,6 +423,7 @@ describe('the avatar road', () => {
       },
       [
         'sheet 从手机相册选择|拍照',
+        'loading on',
         'loading off',
         'ask all files',
         'request manageExternalStorage',

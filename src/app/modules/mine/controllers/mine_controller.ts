@@ -10,7 +10,8 @@ import { Routes } from '@/app/routes/app_routes';
 import { LanguageItem } from '@/app/data/bean/language_item';
 import { autoRefreshText, buildTimeOptions, type TimeOption } from '@/app/data/bean/time_option';
 import { S } from '@/app/data/service/shared_prefereces_service';
-import { askPicturePermissions } from '@/app/modules/root/controllers/picture_permissions';
+import { ImageSource, pickPictures } from '@/app/modules/root/controllers/picture_pick_steps';
+import { picturePath } from '@/app/modules/root/controllers/root_picker';
 import { Log } from '@/utils/log';
 import { Toast } from '@/utils/toast';
 import { showNicknameDialog } from '../widgets/nickname_dialog';
@@ -271,12 +272,10 @@ export class MineController extends Controller {
     const p = this.picture;
     const index = await p.chooseSource([tr('common_from_phone_album'), tr('common_use_camera')]);
     if (index === null) return;
-    const camera = index === 1;
+    const [picture] = (await pickPictures(index === 1 ? ImageSource.camera : ImageSource.gallery, p)) ?? [];
+    if (!picture) return;
     try {
-      if (!(await askPicturePermissions(p, camera))) return;
-      p.hideLoading();
-      const path = await p.pickOne(camera);
-      if (!path) return;
+      const path = picturePath(picture);
       const refusal = await p.checkPicture(path);
       if (refusal) {
         Log.w('[MineController] picture refused:', refusal.reason, refusal.detail);
@@ -285,9 +284,8 @@ export class MineController extends Controller {
       }
       void this.nav.toNamed(Routes.AVATAR_EDITOR, { arguments: { image: path } });
     } catch (e) {
-      // A picker or platform failure opens nothing and leaves no overlay behind.
+      // A picture that cannot be read opens nothing.
       Log.e('[MineController] onAvatarClicked error:', e);
-      p.hideLoading();
     }
   }
 }

@@ -1,5 +1,5 @@
 // What the Mine tab needs from the rest of the app: the account, the tag, the picture cache, analytics and
-// the avatar's picture road (the permission steps, the choice of camera or album, one picked picture).
+// the avatar's picture road (the choice of camera or album, the add button's permission steps, one picture).
 import type { Ref } from 'vue';
 import { registry } from '@/app/core/registry';
 import type { UserInfo } from '@/proto/data/user_info_data_pb';
@@ -8,16 +8,11 @@ import { BleService } from '@/app/data/service/ble_service';
 import { ImagePickerService } from '@/app/data/service/image_picker_service';
 import { UmengService } from '@/app/data/service/umeng_service';
 import { UserService } from '@/app/data/service/user_service';
-import {
-  defaultPicturePermissionPorts,
-  type PicturePermissionPorts,
-} from '@/app/modules/root/controllers/picture_permissions';
+import { defaultRootPorts, type RootPorts } from '@/app/modules/root/controllers/root_ports';
 import type { BleDevice } from '@/platform/ble/ble_platform';
-import { fileSystem } from '@/platform/files';
+import type { PickedImage } from '@/platform/picker';
 import { withLocalCopy } from '@/platform/picker/local_copy';
 import { ImageCacheTool } from '@/utils/image_cache/image_cache_tool';
-import { probePicture } from '@/utils/image_process/picture_decoder';
-import type { PictureRefusal } from '@/utils/image_process/picture_limits';
 import { MyUI } from '@/utils/my_ui';
 
 /** The account as the tab shows and changes it. */
@@ -43,14 +38,10 @@ export interface MineCache {
   clear(): Promise<void>;
 }
 
-/** The avatar's road from the header to the avatar editor. */
-export interface MinePicturePorts extends PicturePermissionPorts {
+/** The avatar's road from the header to the avatar editor: the add button's, with one picture from either source. */
+export interface MinePicturePorts extends RootPorts {
   /** The bottom sheet of choices; the chosen index, or null. */
   chooseSource(options: string[]): Promise<number | null>;
-  /** One picture from the camera or the album as a file of the app; null when cancelled. */
-  pickOne(camera: boolean): Promise<string | null>;
-  /** Why the picture file cannot be used, or null when it decodes. */
-  checkPicture(path: string): Promise<PictureRefusal | null>;
 }
 
 export const defaultMineAccount = (): MineAccount => UserService.to;
@@ -66,14 +57,20 @@ export function defaultSendEvent(name: string): void {
   registry.maybeFind(UmengService)?.onEvent(name);
 }
 
+/** One picture from the picker service, copied into the app's temporary folder; null when cancelled. */
+async function pickOne(camera: boolean): Promise<PickedImage | null> {
+  const picked = await ImagePickerService.to.getImage(camera);
+  return picked ? withLocalCopy(picked) : null;
+}
+
 export function defaultMinePicturePorts(): MinePicturePorts {
   return {
-    ...defaultPicturePermissionPorts(),
+    ...defaultRootPorts(),
     chooseSource: (options) => MyUI.showSelectionBottomSheet(options),
-    pickOne: async (camera) => {
-      const picked = await ImagePickerService.to.getImage(camera);
-      return picked ? ((await withLocalCopy(picked)).path ?? null) : null;
+    takePicture: () => pickOne(true),
+    pickGallery: async () => {
+      const picked = await pickOne(false);
+      return picked ? [picked] : [];
     },
-    checkPicture: async (path) => probePicture(await fileSystem().readFile(path)),
   };
 }
