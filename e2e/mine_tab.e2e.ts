@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { AppTranslation } from '../src/generated/translations';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { installationJournal, serverHook, waitForServices, withConsent } from './support/app';
+import { closeStartConnectDialog, installationJournal, serverHook, waitForServices, withConsent } from './support/app';
 import { exifJpeg } from './support/pictures';
 
 interface Handle {
@@ -59,6 +59,7 @@ describe('the Mine tab', () => {
     await page.goto(`${inject('appUrl')}/?tag=sim`);
     await waitForServices(page);
     await page.waitForURL(/\/root/, { timeout: 15_000 });
+    await closeStartConnectDialog(page);
     await page.evaluate(() => {
       const w = window as unknown as { __orlamen: Handle; __events: string[] };
       w.__events = [];
