@@ -122,7 +122,7 @@ describe('the Mine tab', () => {
     // The simulated tag reports 7200 s when it connects.
     await expect.poll(() => rowValue(page, 'interval')).toBe(en.common_120m);
     expect(await page.locator('[data-test="mine-signout"]').textContent()).toBe(en.common_signout);
-    await page.waitForTimeout(300);
+    await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10_000 });
     await screenshot(page, 'mine_signed_in');
     await page.locator('[data-test="tab-mine"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(200);
