@@ -1,0 +1,57 @@
+// What the plaza needs from the app around it: the categories, the picture pages, the block request, the
+// option sheet and dialogs, the overlay, toasts, opening a picture and the connectivity events.
+import { tr } from '@/app/core/translate';
+import type { Listenable } from '@/app/core/controller';
+import { UserApis } from '@/app/data/apis/user_apis';
+import type { APIResponse } from '@/app/data/bean/api_response';
+import type { PhotoItem } from '@/app/data/bean/photo_item';
+import { ConnectivityService, type ConnectivityResult } from '@/app/data/service/connectivity_service';
+import { UserService } from '@/app/data/service/user_service';
+import { openPhotoItem } from '@/app/widgets/photo_card/open_photo_item';
+import { ImageType } from '@/proto/data/image_pb';
+import type { CategoryItem } from '@/proto/response/category_pb';
+import type { ImageListResponse } from '@/proto/response/image_pb';
+import { MyDialog, MyDialogActions } from '@/utils/my_dialog';
+import { MyUI } from '@/utils/my_ui';
+import { Toast } from '@/utils/toast';
+
+export interface PlazaPorts {
+  /** The plaza categories the user service holds now. */
+  categories(): readonly CategoryItem[];
+  loadCategories(): Promise<void>;
+  getUgcImages(categoryId: bigint, offset: number): Promise<APIResponse<ImageListResponse>>;
+  blockUser(authorId: number): Promise<{ status: number } | null>;
+  /** The selection sheet; the chosen index, or null. */
+  chooseOption(labels: string[]): Promise<number | null>;
+  /** The block question; true when confirmed. */
+  confirmBlock(): Promise<boolean>;
+  showLoading(): void;
+  hideLoading(): void;
+  toastInfo(title: string, message: string): void;
+  openPicture(item: PhotoItem): Promise<boolean>;
+  connectivity: Listenable<ConnectivityResult[]>;
+}
+
+export function defaultPlazaPorts(): PlazaPorts {
+  return {
+    categories: () => UserService.to.categories.value.items,
+    loadCategories: () => UserService.to.loadCategories(),
+    getUgcImages: (categoryId, offset) => UserApis.getUgcImages(categoryId, offset),
+    blockUser: (authorId) =>
+      UserApis.blockUser(authorId, UserService.to.userInfo.value.id).then((r) => (r ? { status: r.status } : null)),
+    chooseOption: (labels) => MyUI.showSelectionBottomSheet(labels),
+    confirmBlock: async () =>
+      (await MyDialog.show({
+        title: tr('common_block_the_user'),
+        content: tr('common_block_the_user_tips'),
+        confirmText: tr('common_block'),
+        cancelText: tr('common_cancel'),
+        showClose: false,
+      })) === MyDialogActions.confirm,
+    showLoading: () => MyUI.showLoading(),
+    hideLoading: () => MyUI.hideLoading(),
+    toastInfo: (title, message) => Toast.i(title, message),
+    openPicture: (item) => openPhotoItem(item, ImageType.UGC),
+    connectivity: ConnectivityService.onConnectivityEvent,
+  };
+}
