@@ -2,6 +2,7 @@
 // option sheet and dialogs, the overlay, toasts, opening a picture and the connectivity events.
 import { tr } from '@/app/core/translate';
 import type { Listenable } from '@/app/core/controller';
+import { registry } from '@/app/core/registry';
 import { UserApis } from '@/app/data/apis/user_apis';
 import type { APIResponse } from '@/app/data/bean/api_response';
 import type { PhotoItem } from '@/app/data/bean/photo_item';
@@ -34,8 +35,9 @@ export interface PlazaPorts {
 
 export function defaultPlazaPorts(): PlazaPorts {
   return {
-    categories: () => UserService.to.categories.value.items,
-    loadCategories: () => UserService.to.loadCategories(),
+    // A user service that failed to start leaves the plaza without categories, not broken.
+    categories: () => registry.maybeFind(UserService)?.categories.value.items ?? [],
+    loadCategories: async () => registry.maybeFind(UserService)?.loadCategories(),
     getUgcImages: (categoryId, offset) => UserApis.getUgcImages(categoryId, offset),
     blockUser: (authorId) =>
       UserApis.blockUser(authorId, UserService.to.userInfo.value.id).then((r) => (r ? { status: r.status } : null)),
