@@ -3,11 +3,13 @@
 import { computed, ref, shallowRef, triggerRef, type Ref } from 'vue';
 import { tr } from '@/app/core/translate';
 import { commentBubbles } from '@/app/widgets/danmu/comment_bubbles';
-import { CommentListResponseMsg } from '@/proto/helpers_gen';
 import type { ImageType } from '@/proto/data/image_pb';
 import type { APIResponse } from '@/app/data/bean/api_response';
 import type { CommentItem, CommentListResponse } from '@/proto/response/comment_pb';
 import { consoleLog, Log } from '@/utils/log';
+
+// An empty list (a message of the schema's shape, made without loading the schema with the editor).
+const emptyList = (): CommentListResponse => ({ $typeName: 'response.CommentListResponse', comment: [] });
 
 /** The picture the comments belong to, as the editor holds it now. */
 export interface CommentedPicture {
@@ -53,7 +55,7 @@ export interface CommentScreens {
 
 export class CommentLayer {
   /** The picture's comments in the server's order. */
-  readonly commentList = shallowRef<CommentListResponse>(CommentListResponseMsg.create());
+  readonly commentList = shallowRef<CommentListResponse>(emptyList());
   /** The comment input's text; it stays when sending needs a sign-in first. */
   readonly commentController: Ref<string> = ref('');
   /** The report reason, kept between reports. */
@@ -76,7 +78,7 @@ export class CommentLayer {
     try {
       const answer = await this.ports.list(imageId, this.picture.type());
       if (answer.status !== 200) return;
-      const list = answer.data ?? CommentListResponseMsg.create();
+      const list = answer.data ?? emptyList();
       Log.d(`imageType:${this.picture.type()} `, list.comment.length);
       this.commentList.value = list;
     } catch (e) {

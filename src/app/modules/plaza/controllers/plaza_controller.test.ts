@@ -177,12 +177,13 @@ describe('plaza', () => {
       const c = await started(f);
       await c.loadMore();
       expect(c.list.items.value).toHaveLength(40);
-      let reply!: (r: APIResponse<ImageListResponse>) => void;
+      let reply: ((r: APIResponse<ImageListResponse>) => void) | null = null;
       f.pages.push(() => new Promise((r) => (reply = r)));
       await c.onCategoryTap(ANIMALS);
       expect(c.currentSelectedCategory.value.id).toBe(2n);
+      await vi.waitFor(() => expect(reply).not.toBeNull());
       expect(c.list.items.value).toHaveLength(40);
-      reply(page(3, 500, 3));
+      reply!(page(3, 500, 3));
       await c.list.settled();
       expect(ids(c)).toEqual([500, 501, 502]);
       expect(f.log.slice(-1)).toEqual(['page 2 0']);

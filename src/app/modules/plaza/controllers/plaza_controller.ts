@@ -1,21 +1,23 @@
 // The plaza tab: the published pictures of one category at a time, with likes, reports and blocks. The root
-// shell's binding creates it, so it lives as long as the root shell.
+// shell's binding creates it, so it lives as long as the root shell. It is imported with the route table, so the
+// picture records, the API calls and the dialogs load with their first use.
 import { computed, ref, shallowRef, toRaw, type Ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { registry } from '@/app/core/registry';
 import { tr } from '@/app/core/translate';
 import { Routes } from '@/app/routes/app_routes';
+import type { APIResponse } from '@/app/data/bean/api_response';
 import type { PhotoItem } from '@/app/data/bean/photo_item';
-import { photoItemFromImageInfo, PhotoSource } from '@/app/data/bean/photo_item_mapping';
 import { ConnectivityService } from '@/app/data/service/connectivity_service';
-import { photoPagedList } from '@/app/widgets/paged_list/photo_pages';
-import { likePicture, type LikePorts } from '@/app/widgets/photo_card/like_picture';
-import { reportPicture, type ReportPorts } from '@/app/widgets/photo_card/report_picture';
-import { CategoryItemMsg } from '@/proto/helpers_gen';
-import type { ImageInfo } from '@/proto/data/image_pb';
+import { PagedList, type ListPage } from '@/app/widgets/paged_list/paged_list';
+import type { LikePorts } from '@/app/widgets/photo_card/like_picture';
+import type { ReportPorts } from '@/app/widgets/photo_card/report_picture';
 import type { CategoryItem } from '@/proto/response/category_pb';
 import { consoleLog, Log } from '@/utils/log';
 import { defaultPlazaPorts, type PlazaPorts } from './plaza_ports';
+
+// The empty category of a plaza without categories (a message of the schema's shape, made without loading it).
+const EMPTY_CATEGORY: CategoryItem = { $typeName: 'response.CategoryItem', id: 0n, name: '', englishName: '' };
 
 export interface PlazaControllerOptions {
   ports?: PlazaPorts;
@@ -30,14 +32,18 @@ export class PlazaController extends Controller {
     return registry.find(PlazaController);
   }
 
-  /** The pictures of the selected category; a refresh loads the categories first when none are held. */
-  readonly list = photoPagedList(
-    (offset) => this.requestPage(offset),
-    (info) => this.toItem(info),
-    { beforeRefresh: () => this.ensureCategories(), name: 'Plaza' },
-  );
+  /**
+   * The pictures of the selected category, each loaded once; a refresh loads the categories first when none are
+   * held. The same list as `photoPagedList(…, PhotoSource.plaza)`, whose mapping loads with the first page here.
+   */
+  readonly list = new PagedList<PhotoItem>({
+    loadPage: (offset) => this.requestPage(offset),
+    keyOf: (item) => item.imageId,
+    beforeRefresh: () => this.ensureCategories(),
+    name: 'Plaza',
+  });
   /** The category whose pictures are shown; an empty one (id 0) until there are categories. */
-  readonly currentSelectedCategory = shallowRef<CategoryItem>(CategoryItemMsg.create());
+  readonly currentSelectedCategory = shallowRef<CategoryItem>(EMPTY_CATEGORY);
   /** Selection mode, from the route argument "MultipleSelectionMode"; off as a tab. */
   readonly multipleSelectionMode = ref(false);
   /** The report dialog's reason, kept between reports. */
@@ -49,7 +55,6 @@ export class PlazaController extends Controller {
   private readonly likePorts: LikePorts | undefined;
   private readonly reportPorts: ReportPorts | undefined;
   // The category each row was loaded for: its card is its own, never one left from another category.
-  private readonly categoryOfInfo = new WeakMap<ImageInfo, bigint>();
   private readonly categoryOfItem = new WeakMap<PhotoItem, bigint>();
 
   constructor(options: PlazaControllerOptions = {}) {
@@ -94,7 +99,8 @@ export class PlazaController extends Controller {
     return `${this.categoryOfItem.get(toRaw(item)) ?? 0n}-${item.imageId}`;
   }
 
-  like(item: PhotoItem, liked: boolean): Promise<boolean> {
+  async like(item: PhotoItem, liked: boolean): Promise<boolean> {
+    const { likePicture } = await import('@/app/widgets/photo_card/like_picture');
     return likePicture(item, liked, { imageType: item.imageType, markStaleFirst: false }, this.likePorts);
   }
 
@@ -105,8 +111,12 @@ export class PlazaController extends Controller {
   /** The card's options: report the picture or block its author. */
   async onOptionsTap(item: PhotoItem): Promise<void> {
     const choice = await this.ports.chooseOption([tr('common_report'), tr('common_block_the_user')]);
-    if (choice === 0) await reportPicture(item, this.reportController, this.reportPorts);
-    else if (choice === 1) await this.blockAuthor(item);
+    if (choice === 0) {
+      const { reportPicture } = await import('@/app/widgets/photo_card/report_picture');
+      await reportPicture(item, this.reportController, this.reportPorts);
+    } else if (choice === 1) {
+      await this.blockAuthor(item);
+    }
   }
 
   /** Selection mode members that do nothing here. */
@@ -144,16 +154,20 @@ export class PlazaController extends Controller {
     if (first) this.currentSelectedCategory.value = first;
   }
 
-  private async requestPage(offset: number) {
+  private async requestPage(offset: number): Promise<APIResponse<ListPage<PhotoItem>>> {
     const categoryId = this.currentSelectedCategory.value.id;
-    const answer = await this.ports.getUgcImages(categoryId, offset);
-    for (const info of answer.data?.images ?? []) this.categoryOfInfo.set(info, categoryId);
-    return answer;
-  }
-
-  private toItem(info: ImageInfo): PhotoItem {
-    const item = photoItemFromImageInfo(info, PhotoSource.plaza);
-    this.categoryOfItem.set(item, this.categoryOfInfo.get(info) ?? 0n);
-    return item;
+    const [{ photoPages }, { photoItemFromImageInfo, PhotoSource }] = await Promise.all([
+      import('@/app/widgets/paged_list/photo_pages'),
+      import('@/app/data/bean/photo_item_mapping'),
+    ]);
+    const load = photoPages(
+      (o) => this.ports.getUgcImages(categoryId, o),
+      (info) => {
+        const item = photoItemFromImageInfo(info, PhotoSource.plaza);
+        this.categoryOfItem.set(item, categoryId);
+        return item;
+      },
+    );
+    return load(offset);
   }
 }
