@@ -225,6 +225,7 @@ describe('plaza and comments', () => {
 
     // Another user's comment offers the block in place of the delete.
     await sheet.locator('[data-test="comment-row"]').first().locator('[data-test="comment-more"]').click();
+    await menu.waitFor({ state: 'visible' });
     expect(await menu.locator('button').allInnerTexts()).toEqual(['Copy', 'Report', 'Block the User']);
     await page
       .locator('[data-test="overlay-barrier"]')
