@@ -258,11 +258,12 @@ async function main(): Promise<void> {
     downloads.clear();
     await page.locator(`${plaza} [data-test="category-entry"][data-category-id="${seeded.categoryId}"]`).click();
     await page.waitForFunction(
-      (sel) => {
+      ([sel, first]) => {
         const shown = [...document.querySelectorAll(`${sel} [data-test="photo-card-network"]`)];
-        return shown.length >= 4 && shown.every((e) => e.getAttribute('data-state') !== 'loading');
+        const back = document.querySelector(`${sel}[data-image-id="${first}"]`) !== null;
+        return back && shown.length >= 4 && shown.every((e) => e.getAttribute('data-state') !== 'loading');
       },
-      cards,
+      [cards, seeded.ids[0]] as const,
       { timeout: 30_000 },
     );
     const shownAgain = await page.locator(`${cards} [data-test="photo-card-network"][data-state="loaded"]`).count();
