@@ -12,6 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { setServerLogSink, startServer } from '../server/main';
 import { launchBrowser } from '../e2e/support/browser';
+import { closeStartConnectDialog } from '../e2e/support/app';
 
 const PICTURES = 200;
 const VIEWPORT = { width: 390, height: 844 };
@@ -143,6 +144,7 @@ async function main(): Promise<void> {
 
     await page.goto(appUrl);
     await page.waitForURL(/\/root/, { timeout: 60_000 });
+    await closeStartConnectDialog(page);
     await page.locator('[data-test="tab-1"]').click();
     await page.locator(`${plaza} [data-test="category-entry"][data-category-id="${seeded.categoryId}"]`).click();
     await page.waitForFunction(

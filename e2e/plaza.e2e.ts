@@ -11,7 +11,7 @@ import { ImageListRequestSchema } from '../src/proto/request/image_pb';
 import { ImageListResponseSchema } from '../src/proto/response/image_pb';
 import { ApiClient } from '../server/api_client';
 import { collectErrors, keepConsole, launchBrowser, screenshot } from './support/browser';
-import { serverHook, serverJournal, waitForServices, withConsent } from './support/app';
+import { closeStartConnectDialog, serverHook, serverJournal, waitForServices, withConsent } from './support/app';
 
 interface Handle {
   UserService: { to: { login(password: string, account: string): Promise<boolean> } };
@@ -74,6 +74,7 @@ describe('plaza and comments', () => {
     );
     expect(signedIn).toBe(true);
     await page.waitForURL(/\/root/, { timeout: 15_000 });
+    await closeStartConnectDialog(page);
   });
 
   afterAll(async () => {

@@ -4,7 +4,8 @@ import { h, type Ref } from 'vue';
 import { tr } from '@/app/core/translate';
 import { UserApis } from '@/app/data/apis/user_apis';
 import { UserService } from '@/app/data/service/user_service';
-import ReportReasonField from '@/app/widgets/report_reason_field.vue';
+import { REPORT_REASON_MAX_LENGTH } from '@/app/widgets/photo_card/report_picture';
+import ReportReasonField from '@/app/widgets/photo_card/report_reason_field.vue';
 import { clipboard } from '@/platform/clipboard';
 import type { ImageType } from '@/proto/data/image_pb';
 import type { CommentItem } from '@/proto/response/comment_pb';
@@ -36,8 +37,9 @@ export const commentCalls = {
       customTitle: ReportTitle,
       customContent: () =>
         h(ReportReasonField, {
-          modelValue: reason.value,
-          'onUpdate:modelValue': (v: string) => (reason.value = v),
+          text: reason.value,
+          maxLength: REPORT_REASON_MAX_LENGTH,
+          onText: (text: string) => (reason.value = text),
         }),
       confirmText: tr('common_report'),
       cancelText: tr('common_cancel'),
