@@ -19,6 +19,7 @@ function fakes(options: { imageId?: number; signedIn?: boolean } = {}) {
     lists: [] as Array<() => Promise<APIResponse<CommentListResponse>>>,
     answer: (async () => ({ status: 200 })) as Answer,
     confirmReason: true,
+    copyRefused: false,
   };
   const request = (line: string) => {
     log.push(line);
@@ -35,7 +36,10 @@ function fakes(options: { imageId?: number; signedIn?: boolean } = {}) {
     report: (id, reason) => request(`report ${id} "${reason}"`),
     block: (userId) => request(`block ${userId}`),
     remove: (id) => request(`delete ${id}`),
-    copy: async (text) => void log.push(`copy "${text}"`),
+    copy: async (text) => {
+      if (state.copyRefused) throw new Error('denied');
+      log.push(`copy "${text}"`);
+    },
     openSignIn: () => log.push('sign-in'),
     openSheet: async () => void log.push('sheet'),
     openMenu: async () => void log.push('menu'),
@@ -180,6 +184,13 @@ describe('the comment menu', () => {
     expect(f.layer.menuActions(comment(1, author, 'x'))).toEqual(rows);
     f.state.signedIn = !signedIn;
     expect(f.layer.menuActions(comment(1, author, 'x'))).not.toEqual(rows);
+  });
+
+  it('a clipboard that refuses gives an error, not "copied"', async () => {
+    const f = fakes();
+    f.state.copyRefused = true;
+    await f.layer.onMenuAction('copy', comment(1, 4n, 'x'), f.screens);
+    expect(f.log).toEqual(['menu closed', 'error common_tips copy failed: Error: denied']);
   });
 
   it('copies the stored text, also of a deleted comment', async () => {

@@ -167,11 +167,15 @@ export class CommentLayer {
     return this.remove(comment, screens);
   }
 
+  // A clipboard that refuses says so, never "copied".
   private async copy(comment: CommentItem, screens: CommentScreens): Promise<void> {
     try {
       await this.ports.copy(comment.content);
     } catch (e) {
       Log.e('copy comment error:', e);
+      screens.closeMenu();
+      this.ports.toastError(tr('common_tips'), `copy failed: ${String(e)}`);
+      return;
     }
     screens.closeMenu();
     this.ports.toastInfo(tr('common_tips'), tr('common_copy_success'));
