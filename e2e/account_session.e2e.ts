@@ -45,6 +45,18 @@ async function deviceIdOf(page: Page): Promise<string> {
   return page.evaluate(() => (window as unknown as { __orlamen: Handle }).__orlamen.S().imeiOrIdfa);
 }
 
+/** Waits until the installation has sent nothing for a second: the tabs' own start-up requests are done. */
+async function startUpDone(api: string, page: Page): Promise<void> {
+  const deviceId = await deviceIdOf(page);
+  let count = -1;
+  for (let quiet = 0, tries = 0; quiet < 4 && tries < 60; tries++) {
+    const now = (await installationJournal(api, deviceId)).length;
+    quiet = now === count ? quiet + 1 : 0;
+    count = now;
+    await page.waitForTimeout(250);
+  }
+}
+
 describe('the account against the local server', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -85,6 +97,8 @@ describe('the account against the local server', () => {
     await page.evaluate(() =>
       (window as unknown as { __orlamen: Handle }).__orlamen.TaskService.to.homeReady.complete(),
     );
+    // Only the two calls below may meet the forced answers, not a tab's first page.
+    await startUpDone(api, page);
 
     await serverHook(api, 'force', { kind: '*', status: 410, userId: user.id, times: 0 });
     const statuses = await page.evaluate(async () => {

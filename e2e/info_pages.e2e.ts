@@ -102,7 +102,7 @@ describe('information pages', () => {
         .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) li[data-selected="true"]')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-test')));
 
-    expect(await barTitle()).toBe('Change language');
+    await expect.poll(barTitle).toBe('Change language');
     expect(await rows()).toEqual(['Follower System Language', 'English', '简体中文', '日本語']);
     expect(await checked()).toEqual(['language-system']);
 
@@ -133,7 +133,7 @@ describe('information pages', () => {
 
   it('About us: ten quick taps on the version line open the packet-gap dialog, which keeps to 0 to 10000 ms', async () => {
     await open('/about-us');
-    expect(await barTitle()).toBe('About us');
+    await expect.poll(barTitle).toBe('About us');
     expect(await top('about-name').textContent()).toBe('Orlamen');
     expect(await top('about-version').textContent()).toMatch(/^\s*Version: \d+\.\d+\.\d+\s*$/);
     expect(await textsOf('[data-test="about-agreement"], [data-test="about-privacy"]')).toEqual([
@@ -195,7 +195,7 @@ describe('information pages', () => {
     await dismissToast();
     await open('/contact-us');
     await top('contact-card').waitFor({ state: 'visible' });
-    expect(await barTitle()).toBe('Contact us');
+    await expect.poll(barTitle).toBe('Contact us');
     const qr = top('contact-qr');
     await expect.poll(() => qr.getAttribute('data-state'), { timeout: 10_000 }).toBe('loaded');
     const size = await qr.locator('img').evaluate((img) => {
@@ -217,7 +217,7 @@ describe('information pages', () => {
 
   it('Help shows its three sections of fixed texts', async () => {
     await open('/help');
-    expect(await barTitle()).toBe('Help');
+    await expect.poll(barTitle).toBe('Help');
     const headings = await textsOf('[data-test="help"] h2');
     expect(headings).toEqual(['Steps to upload pictures to the smart tag', 'Help & FAQ', 'Button instructions']);
     expect(await top('help').locator('p').count()).toBe(16);
@@ -240,7 +240,7 @@ describe('information pages', () => {
     await open('/webview', { title: 'elsewhere', url: 'https://example.invalid/page' });
     await expect.poll(opened).toContainEqual(['https://example.invalid/page', '_blank', 'noopener,noreferrer']);
     expect(await top('web-view').count()).toBe(0);
-    expect(await barTitle()).toBe('');
+    await expect.poll(barTitle).toBe('');
 
     await open('/webview', { title: 'script', url: 'javascript:alert(1)' });
     expect(await top('web-view').count()).toBe(0);

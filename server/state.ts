@@ -149,6 +149,11 @@ export interface StateOptions {
   now?: () => number;
 }
 
+/** A text as the comment check compares it: full-width and other compatibility forms folded, lower case. */
+function foldForCheck(text: string): string {
+  return text.normalize('NFKC').toLowerCase();
+}
+
 function nowSeconds(ms: number): number {
   return Math.floor(ms / 1000);
 }
@@ -550,8 +555,8 @@ export class ServerState {
     if (!p || !this.canSee(user, p)) return 404;
     const text = content.trim();
     if (!text || content.length > COMMENT_MAX_LENGTH) return 400;
-    const lower = text.toLowerCase();
-    if (this.blockedWords.some((w) => w && lower.includes(w.toLowerCase()))) return 406;
+    const folded = foldForCheck(text);
+    if (this.blockedWords.some((w) => w && folded.includes(foldForCheck(w)))) return 406;
     const id = this.nextId.comment++;
     this.comments.set(id, {
       id,

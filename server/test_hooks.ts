@@ -3,6 +3,7 @@
 // recent log lines and the offered firmware version and MD5.
 import type { Journal } from './journal';
 import type { ServerLog } from './log';
+import { addPlazaPictures, MAX_ADDED_PICTURES } from './plaza_pictures';
 import { hashToken } from './sessions';
 import type { ServerState } from './state';
 
@@ -271,6 +272,26 @@ export function handleTestRequest(
         status: 200,
         body: { id: user.id, name: user.name, phone: user.phone, email: user.email, role: user.role },
       };
+    }
+
+    case 'POST plaza/pictures': {
+      const { count, authorId, categoryId, name } = json;
+      if (!isInt(count, 1, MAX_ADDED_PICTURES))
+        return { status: 400, body: { error: `count must be 1 to ${MAX_ADDED_PICTURES}` } };
+      if (!isInt(authorId, 1, Number.MAX_SAFE_INTEGER))
+        return { status: 400, body: { error: 'authorId must be a user id' } };
+      if (categoryId !== undefined && !isInt(categoryId, 1, Number.MAX_SAFE_INTEGER))
+        return { status: 400, body: { error: 'categoryId must be a category id' } };
+      if (name !== undefined && (typeof name !== 'string' || !name.trim() || name.length > 32))
+        return { status: 400, body: { error: 'name must be a text of up to 32 characters' } };
+      const added = addPlazaPictures(ctx.state(), {
+        count,
+        authorId,
+        categoryId: isInt(categoryId, 1, Number.MAX_SAFE_INTEGER) ? categoryId : undefined,
+        name: typeof name === 'string' ? name.trim() : undefined,
+      });
+      if (!added) return { status: 404, body: { error: 'no such author or category' } };
+      return { status: 200, body: added };
     }
 
     case 'POST config': {

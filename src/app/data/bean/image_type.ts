@@ -3,3 +3,4 @@
 import type { ImageType } from '@/proto/data/image_pb';
 
 export const IMAGE_TYPE_SYSTEM = 0 as ImageType.System;
+export const IMAGE_TYPE_UGC = 1 as ImageType.UGC;

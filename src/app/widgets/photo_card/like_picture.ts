@@ -1,13 +1,12 @@
 // The like toggle of every gallery grid that likes (home, plaza, picture selection): the sign-in check, the
 // creation centre's stale mark, the request, and on success the analytics event and the latest favourite.
 import { triggerRef } from 'vue';
-import { registry } from '@/app/core/registry';
 import { tr } from '@/app/core/translate';
 import { UserApis } from '@/app/data/apis/user_apis';
 import type { PhotoItem } from '@/app/data/bean/photo_item';
 import { UmengService } from '@/app/data/service/umeng_service';
 import { UserService } from '@/app/data/service/user_service';
-import { RootController } from '@/app/modules/root/controllers/root_controller';
+import { markCreationCenterStale } from '@/app/modules/root/controllers/creation_center_stale';
 import type { ImageType } from '@/proto/data/image_pb';
 import { Toast } from '@/utils/toast';
 
@@ -32,10 +31,7 @@ const appPorts: LikePorts = {
     UserApis.like(imageId, type, liked, UserService.to.userInfo.value.id).then((r) =>
       r ? { status: r.status } : null,
     ),
-  markCreationCenterStale: () => {
-    const root = registry.maybeFind(RootController);
-    if (root) root.needRefreshCreationCenter.value = true;
-  },
+  markCreationCenterStale,
   onLiked: (item) => {
     UmengService.to.onEvent('like', { params: { imageType: 'system', imageId: item.imageId } });
     const favorite = UserService.to.latestFavorite;

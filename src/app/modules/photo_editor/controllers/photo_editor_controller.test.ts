@@ -13,14 +13,16 @@ import { setFileSystem } from '@/platform/files';
 import { ImageType } from '@/proto/data/image_pb';
 import { Toast } from '@/utils/toast';
 import type { CropEditorHandle } from '@/app/widgets/crop_editor/editor_key';
-import { PhotoEditorController, type PhotoEditorArguments } from './photo_editor_controller';
+import { APIResponse } from '@/app/data/bean/api_response';
+import { PhotoEditorController, type PhotoEditorArguments, type PhotoEditorOptions } from './photo_editor_controller';
+import type { CommentPorts } from './comment_layer';
 
 let root: string;
 let fs: NodeFileSystem;
 let opened: Array<{ name: string; args: unknown }> = [];
 let channel = 'web';
 
-function open(args: Record<string, unknown>): PhotoEditorController {
+function open(args: Record<string, unknown>, options: PhotoEditorOptions = {}): PhotoEditorController {
   Nav.reset();
   Nav.setRouter({
     push: (name, key) => void opened.push({ name, args: Nav.pages.find((p) => p.key === key)?.arguments }),
@@ -30,7 +32,7 @@ function open(args: Record<string, unknown>): PhotoEditorController {
   void Nav.toNamed('/photo-editor', { arguments: args as unknown as PhotoEditorArguments });
   opened = [];
   // Created for the page just opened, as its binding would.
-  return registry.withScope(Nav.pages.at(-1)!, () => registry.put(new PhotoEditorController()));
+  return registry.withScope(Nav.pages.at(-1)!, () => registry.put(new PhotoEditorController(options)));
 }
 
 beforeEach(async () => {
@@ -72,6 +74,27 @@ describe('photo editor', () => {
   ])('disableComment %s on channel %s → %s', (arg, ch, expected) => {
     channel = ch;
     expect(open({ image: '/a.jpg', type: ImageType.System, disableComment: arg }).disableComment).toBe(expected);
+  });
+
+  it.each([
+    ['a gallery picture', { image_id: 2001 }, 'web', ['2001 1']],
+    ['"disableComment" true', { image_id: 2001, disableComment: true }, 'web', []],
+    ['the channel "xiaomi"', { image_id: 2001 }, 'xiaomi', []],
+    ['a picture without a server id', { image_id: 0 }, 'web', []],
+  ])('asks for the comments of %s when ready: %j', async (_name, args, ch, asked) => {
+    channel = ch;
+    const requests: string[] = [];
+    const commentPorts = {
+      list: async (imageId: number, type: ImageType) => {
+        requests.push(`${imageId} ${type}`);
+        return new APIResponse(500);
+      },
+    } as unknown as CommentPorts;
+    vi.useFakeTimers();
+    const c = open({ image: '/a.jpg', type: ImageType.UGC, ...args }, { commentPorts });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(requests).toEqual(asked);
+    expect(c.commentList.value.comment).toEqual([]);
   });
 
   it('cannot be built without a picture', () => {

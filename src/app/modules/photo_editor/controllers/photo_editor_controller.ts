@@ -1,18 +1,27 @@
 // The photo editor: one picture in the crop editor; "done" writes the tag-sized JPEG and opens the batch editor.
-import { ref, shallowRef } from 'vue';
+// A gallery picture also shows its comments (the comment layer), unless comments are off.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { Nav } from '@/app/core/navigation';
 import { Routes } from '@/app/routes/app_routes';
 import { AppService } from '@/app/data/service/app_service';
 import type { PhotoEditorArguments } from '@/app/routes/route_arguments';
 import { AppChannel, AppChannelEventType } from '@/utils/app_channel';
-import { CropEditorController } from '@/app/widgets/crop_editor/crop_editor_controller';
+import { CropEditorController, type CropEditorOptions } from '@/app/widgets/crop_editor/crop_editor_controller';
 import type { ImageType } from '@/proto/data/image_pb';
 import { IMAGE_TYPE_SYSTEM } from '@/app/data/bean/image_type';
+import type { CommentListResponse } from '@/proto/response/comment_pb';
 import { Log } from '@/utils/log';
 import { Toast } from '@/utils/toast';
 import { tr } from '@/app/core/translate';
+import { CommentLayer, type CommentPorts } from './comment_layer';
+import { defaultCommentPorts } from './comment_ports';
 
 export type { PhotoEditorArguments };
+
+export interface PhotoEditorOptions extends CropEditorOptions {
+  /** What the comment layer uses of the app; the app's own by default. */
+  commentPorts?: CommentPorts;
+}
 
 export class PhotoEditorController extends CropEditorController {
   private _imagePath: string | undefined;
@@ -20,6 +29,22 @@ export class PhotoEditorController extends CropEditorController {
   private readonly _imageId = ref(0);
   private readonly _ditherImageData = shallowRef<Uint8Array>(new Uint8Array(0));
   disableComment = false;
+  /** The comments of the picture: list, bubbles, sheet and menus. */
+  readonly comments: CommentLayer;
+  readonly commentController: Ref<string>;
+  readonly reportController: Ref<string>;
+  readonly commentList: ShallowRef<CommentListResponse>;
+
+  constructor(options: PhotoEditorOptions = {}) {
+    super(options);
+    this.comments = new CommentLayer(
+      { imageId: () => this.imageId, type: () => this.type },
+      options.commentPorts ?? defaultCommentPorts(),
+    );
+    this.commentController = this.comments.commentController;
+    this.reportController = this.comments.reportController;
+    this.commentList = this.comments.commentList;
+  }
 
   get imagePath(): string {
     if (this._imagePath === undefined) throw new Error('imagePath is read before onInit');
@@ -56,6 +81,20 @@ export class PhotoEditorController extends CropEditorController {
 
   override onReady(): void {
     Log.d(`PE onReady ${this.imageId} ${this.type}`);
+    if (!this.disableComment) void this.loadComments();
+  }
+
+  override onClose(): void {
+    this.comments.closeScreens();
+    super.onClose();
+  }
+
+  loadComments(): Promise<void> {
+    return this.comments.loadComments();
+  }
+
+  showCommentDialog(): Promise<void> {
+    return this.comments.showCommentDialog();
   }
 
   /**

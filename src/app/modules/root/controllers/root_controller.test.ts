@@ -6,6 +6,7 @@ import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { CreationCenterController } from '@/app/modules/creation_center/controllers/creation_center_controller';
 import { ImageType } from '@/proto/data/image_pb';
 import { ImageSource, RootController } from './root_controller';
+import { markCreationCenterStale } from './creation_center_stale';
 import { MyDialogActions, Permission, PermissionStatus, type RootPorts } from './root_ports';
 import type { PickedPicture } from './root_picker';
 import { Toast } from '@/utils/toast';
@@ -129,7 +130,7 @@ describe('RootController.changePage', () => {
     const favourite = vi.spyOn(centre, 'refreshLatestFavorite');
     root.changePage(2);
     expect(work).not.toHaveBeenCalled();
-    root.needRefreshCreationCenter.value = true;
+    markCreationCenterStale();
     root.changePage(0);
     expect(work).not.toHaveBeenCalled();
     expect(root.needRefreshCreationCenter.value).toBe(true);
@@ -137,6 +138,13 @@ describe('RootController.changePage', () => {
     root.changePage(2);
     expect(work).toHaveBeenCalledTimes(1);
     expect(favourite).toHaveBeenCalledTimes(1);
+    expect(root.needRefreshCreationCenter.value).toBe(false);
+  });
+
+  it('takes no stale mark once the root shell is gone', () => {
+    const { root } = makeRoot(fakePorts({}).ports);
+    registry.delete(RootController, true);
+    markCreationCenterStale();
     expect(root.needRefreshCreationCenter.value).toBe(false);
   });
 });

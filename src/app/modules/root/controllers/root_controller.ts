@@ -11,6 +11,7 @@ import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { CreationCenterController } from '@/app/modules/creation_center/controllers/creation_center_controller';
 import { Log } from '@/utils/log';
 import { Toast } from '@/utils/toast';
+import { setCreationCenterStaleMark } from './creation_center_stale';
 import { ScrollController } from './scroll_controller';
 import { picturePath } from './root_picker';
 import { defaultRootPorts, type RootPorts } from './root_ports';
@@ -75,6 +76,8 @@ export class RootController extends Controller {
     const home = registry.maybeFind(HomeController);
     if (home) home.scrollController = this.scrollControllers[0];
     this.pages.value = [HomeView, PlazaView, CreationCenterView, MineView].map((c) => markRaw(c));
+    setCreationCenterStaleMark(() => (this.needRefreshCreationCenter.value = true));
+    this.addCloser(() => setCreationCenterStaleMark(null));
   }
 
   changePage(index: number): void {
