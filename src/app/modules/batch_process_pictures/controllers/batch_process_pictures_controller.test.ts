@@ -275,6 +275,21 @@ describe('batch editor', () => {
     expect(await DbService.to.database.myWorksDao.getAll()).toEqual([]);
   });
 
+  it('works toggle off deletes the row but no file outside the works folder', async () => {
+    const c = await open([await picture('w.jpg', jpeg(4, 4, 3))], { isLogin: true, guid: 'u-42' });
+    const docs = AppService.to.appDocDir;
+    const kept = `${docs}/pvn_db.sqlite`;
+    await fs.writeFile(kept, new Uint8Array([1]));
+    await fs.mkdir(`${docs}/my_works`);
+    const id = await DbService.to.database.myWorksDao.addOne('/my_works/../pvn_db.sqlite');
+    c.currentImage.value.myWorksId = id;
+    await c.addToMyWorks();
+    expect(await DbService.to.database.myWorksDao.getOne(id)).toBeNull();
+    expect(c.currentImageMyWorksId.value).toBe(0);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await fs.exists(kept)).toBe(true);
+  });
+
   it('works toggle reads the sign-in of the user service by default', async () => {
     const stored = UserInfoMsg.create({ id: 42n, guid: 'u-stored' });
     S().userInfo = bytesToBase64(UserInfoMsg.writeToBuffer(stored));

@@ -9,6 +9,7 @@ import { AppService } from '@/app/data/service/app_service';
 import { DbService } from '@/app/data/service/db_service';
 import { UserService } from '@/app/data/service/user_service';
 import type { MyWorksDao } from '@/app/data/database/my_works_dao';
+import { worksFileOf } from '@/app/data/database/works_path';
 import { CropEditorController, type CropEditorOptions } from '@/app/widgets/crop_editor/crop_editor_controller';
 import { ImageManagerAddResult, PushImageManager } from '@/utils/push_list/push_image_manager';
 import { OrderedImageString } from '@/utils/push_list/ordered_image_string';
@@ -318,7 +319,9 @@ export class BatchProcessPicturesController extends CropEditorController {
     const row = await this.dao.getOne(id);
     if (row) {
       if (await this.dao.deleteOneById(id)) {
-        void this.files.deleteFile(AppService.to.appDocDir + row.path).catch(() => {});
+        const file = worksFileOf(AppService.to.appDocDir, row.path);
+        if (file) void this.files.deleteFile(file).catch(() => {});
+        else Log.w('[BatchProcessPictures] kept a file outside the works folder:', row.path);
       }
     } else {
       consoleLog(`myWork is null id:${id}`);
