@@ -65,6 +65,11 @@ export class FileStore {
     this.kept.get(folder)!.clear();
   }
 
+  /** Whether the file is an upload (not one made from the seed). */
+  isKept(folder: FileFolder, name: string): boolean {
+    return this.kept.get(folder)!.has(name);
+  }
+
   has(folder: FileFolder, name: string): boolean {
     return this.folders.get(folder)!.has(name);
   }

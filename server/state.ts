@@ -427,13 +427,27 @@ export class ServerState {
     return 200;
   }
 
+  /** The user's own pictures that still count: waiting, approved or refused, not removed. */
+  private ownWorks(user: User): Picture[] {
+    return [...this.pictures.values()].filter(
+      (p) => p.type === ImageKind.UGC && p.authorId === user.id && p.status !== Review.Removed,
+    );
+  }
+
+  /** 208 when the user published a work of this file name before (the app names a work by its guid and time). */
   prePublish(user: User, fileName: string): number {
     const name = fileName.trim();
     if (!name || name.length > 255) return 400;
-    const exists = [...this.pictures.values()].some(
-      (p) => p.type === ImageKind.UGC && p.authorId === user.id && p.fileName === name && p.status !== Review.Removed,
-    );
-    return exists ? 208 : 200;
+    return this.ownWorks(user).some((p) => p.fileName === name) ? 208 : 200;
+  }
+
+  /** Whether the user uploaded exactly these picture bytes before. */
+  private publishedBefore(user: User, bytes: Uint8Array): boolean {
+    return this.ownWorks(user).some((p) => {
+      if (!this.files.isKept(p.folder, p.file)) return false;
+      const stored = this.files.get(p.folder, p.file)?.bytes;
+      return !!stored && stored.length === bytes.length && stored.every((b, i) => b === bytes[i]);
+    });
   }
 
   publish(user: User, description: string, fileName: string, bytes: Uint8Array): Result<Picture> {
@@ -444,6 +458,8 @@ export class ServerState {
     const type = sniffPictureType(bytes);
     const size = pictureSize(bytes);
     if (!type || !size) return { status: 400 };
+    // The same picture under another name (a second work made of it) is a duplicate too.
+    if (this.publishedBefore(user, bytes)) return { status: 208 };
     const id = this.nextId.picture++;
     const file = `ugc-${id}.${type === 'image/png' ? 'png' : 'jpg'}`;
     this.files.put('ugc', file, { bytes: bytes.slice(), contentType: type }, true);
