@@ -22,6 +22,7 @@ import { HelpBinding } from '@/app/modules/help/bindings/help_binding';
 import { ContactUsBinding } from '@/app/modules/contact_us/bindings/contact_us_binding';
 import { DeviceInfoBinding } from '@/app/modules/device_info/bindings/device_info_binding';
 import { DeviceConnectBinding } from '@/app/modules/device_connect/bindings/device_connect_binding';
+import { MyWorksBinding } from '@/app/modules/my_works/bindings/my_works_binding';
 import { AutoRefreshIntervalBinding } from '@/app/modules/auto_refresh_interval/bindings/auto_refresh_interval_binding';
 import { LoginBinding } from '@/app/modules/login/bindings/login_binding';
 import { RegisterBinding } from '@/app/modules/register/bindings/register_binding';
@@ -128,7 +129,11 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
       page: () => import('@/app/modules/help/views/help_view.vue'),
       binding: () => new HelpBinding(),
     },
-    placeholder(Routes.MY_WORKS),
+    {
+      name: Routes.MY_WORKS,
+      page: () => import('@/app/modules/my_works/views/my_works_view.vue'),
+      binding: () => new MyWorksBinding(),
+    },
     {
       name: Routes.MY_FAVORITE,
       page: () => import('@/app/modules/my_favorite/views/my_favorite_view.vue'),

@@ -1,0 +1,75 @@
+// What the works screen needs from the rest of the app: the works table, the documents folder, the sign-in,
+// the files, the publishing calls and the overlays.
+import { ref } from 'vue';
+import { tr } from '@/app/core/translate';
+import { UserApis } from '@/app/data/apis/user_apis';
+import type { PhotoItem } from '@/app/data/bean/photo_item';
+import type { MyWorksEntity } from '@/app/data/database/my_works_entity';
+import { worksFileOfUrl } from '@/app/data/database/works_path';
+import { AppService } from '@/app/data/service/app_service';
+import { DbService } from '@/app/data/service/db_service';
+import { UserService } from '@/app/data/service/user_service';
+import { openPhotoItem } from '@/app/widgets/photo_card/open_photo_item';
+import { fileSystem } from '@/platform/files';
+import { publishPng } from '@/utils/image_process/publish_png';
+import { MyUI } from '@/utils/my_ui';
+import { openOverlay } from '@/utils/overlay_stack';
+import { Toast } from '@/utils/toast';
+import PublishToPlaza from '../widgets/publish_to_plaza.vue';
+import type { PublishPorts } from './publish_work';
+
+/** The description typed in the publish dialog. */
+export class PublishDescription {
+  readonly text = ref('');
+  set(text: string): void {
+    this.text.value = text;
+  }
+}
+
+/** The publish dialog's body: its publish button runs `onPublish`, which answers whether to close. */
+export interface PublishDialog {
+  onPublish: () => Promise<boolean>;
+  description: PublishDescription;
+}
+
+export interface MyWorksPorts extends PublishPorts {
+  getAll(): Promise<MyWorksEntity[]>;
+  deleteOneById(id: number): Promise<boolean>;
+  documentsFolder(): string;
+  isLogin(): boolean;
+  deleteFile(path: string): Promise<void>;
+  /** The selection sheet; the chosen index or null. */
+  sheet(options: string[]): Promise<number | null>;
+  /** Shows the publish dialog; completes when it closes. */
+  publishDialog(dialog: PublishDialog): Promise<void>;
+  openWork(item: PhotoItem): void;
+}
+
+export function defaultMyWorksPorts(): MyWorksPorts {
+  const docs = () => AppService.to.appDocDir;
+  return {
+    getAll: () => DbService.to.database.myWorksDao.getAll(),
+    deleteOneById: (id) => DbService.to.database.myWorksDao.deleteOneById(id),
+    documentsFolder: docs,
+    isLogin: () => UserService.to.isLogin.value,
+    guid: () => UserService.to.userInfo.value.guid,
+    worksFile: (url) => worksFileOfUrl(docs(), url),
+    exists: (path) => fileSystem().exists(path),
+    readFile: (path) => fileSystem().readFile(path),
+    deleteFile: (path) => fileSystem().deleteFile(path),
+    prePublish: (fileName) => UserApis.prePublishToPlaza(fileName),
+    publish: (png, description, fileName) => UserApis.publishToPlaza(png, description, fileName),
+    toPng: (bytes) => publishPng(bytes),
+    showLoading: () => MyUI.showLoading(),
+    hideLoading: () => MyUI.hideLoading(),
+    toast: (title, message) => Toast.i(title, message),
+    sheet: (options) => MyUI.showSelectionBottomSheet(options),
+    publishDialog: async (dialog) => {
+      await openOverlay(PublishToPlaza, { ...dialog }, { kind: 'dialog' });
+    },
+    openWork: (item) => {
+      if (item.url === '') Toast.show(tr('common_error'), tr('common_file_not_found'), 'error');
+      else void openPhotoItem(item, item.imageType);
+    },
+  };
+}
