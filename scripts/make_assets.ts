@@ -1,8 +1,9 @@
 // Draws the app's pictures (splash, bottom bar, add button and popups, placeholders, device information rows,
-// home banners, the creator page's score row) from the SVG sources below and writes them to src/assets/images/ as
-// real PNG and JPEG files, rendered by headless chromium.
+// home banners, the creator page's score row, the creation centre) from the SVG sources below and writes them to
+// src/assets/images/ as real PNG and JPEG files, rendered by headless chromium.
 // Run: npx tsx scripts/make_assets.ts [names...]   (only the named pictures when names are given)
 import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium';
 
@@ -400,6 +401,57 @@ const scoreChar = (text: string) =>
     <text x="17" y="43" text-anchor="middle" font-family="'DejaVu Sans', ${FONT}" font-weight="700" font-size="46"
           fill="url(#num)" stroke="#FFFFFF" stroke-width="2.2" paint-order="stroke">${text}</text>`,
   );
+// ---------------------------------------------------------------- creation centre
+
+// The title plate laid over each page's card: a ribbon in the brand colours (the title is drawn over it).
+const titleBg = svg(
+  228,
+  102,
+  `<defs>
+    <linearGradient id="p" x1="0" y1="0" x2="1" y2="0">
+      <stop offset="0" stop-color="#FFC10A"/>
+      <stop offset="1" stop-color="${ORANGE}"/>
+    </linearGradient>
+    <linearGradient id="h" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.45"/>
+      <stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
+    </linearGradient>
+    <filter id="s" x="-20%" y="-30%" width="140%" height="170%">
+      <feDropShadow dx="0" dy="3" stdDeviation="3.5" flood-color="#D97700" flood-opacity="0.35"/>
+    </filter>
+  </defs>
+  <path d="M10 40 L30 40 L30 74 L10 74 L18 57 Z" fill="#E07800"/>
+  <path d="M218 40 L198 40 L198 74 L218 74 L210 57 Z" fill="#E07800"/>
+  <rect x="22" y="18" width="184" height="62" rx="31" fill="url(#p)" filter="url(#s)"/>
+  <rect x="30" y="22" width="168" height="26" rx="13" fill="url(#h)"/>
+  <circle cx="40" cy="49" r="3" fill="#FFFFFF" fill-opacity="0.8"/>
+  <circle cx="188" cy="49" r="3" fill="#FFFFFF" fill-opacity="0.8"/>`,
+);
+
+// The create page's picture: a picture frame with a pencil over its corner.
+const editPicture = svg(
+  100,
+  100,
+  `<defs>
+    <linearGradient id="f" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#FFD23F"/>
+      <stop offset="1" stop-color="${ORANGE}"/>
+    </linearGradient>
+  </defs>
+  <rect x="10" y="16" width="66" height="58" rx="10" fill="#FFFFFF" stroke="url(#f)" stroke-width="5"/>
+  <path d="M20 64 L36 44 L46 55 L53 48 L66 64 Z" fill="#FFC10A"/>
+  <circle cx="57" cy="33" r="6" fill="#FFB347"/>
+  <g transform="rotate(45 70 62)">
+    <rect x="62" y="30" width="16" height="46" rx="3" fill="url(#f)" stroke="#FFFFFF" stroke-width="3"/>
+    <path d="M62 76 L78 76 L70 90 Z" fill="#FFE3B0" stroke="#FFFFFF" stroke-width="3" stroke-linejoin="round"/>
+    <path d="M67.5 85 L72.5 85 L70 90 Z" fill="${INK}"/>
+    <rect x="62" y="30" width="16" height="8" rx="3" fill="#FFFFFF" fill-opacity="0.7"/>
+  </g>`,
+);
+
+// The carousel's page dots: the page shown as an orange bar, the others as grey dots.
+const dotSelected = svg(36, 18, `<rect x="0" y="3" width="36" height="12" rx="6" fill="${ORANGE}"/>`);
+const dotNormal = svg(18, 18, `<circle cx="9" cy="9" r="6" fill="#D6D6D6"/>`);
 
 // ---------------------------------------------------------------- Mine tab
 
@@ -457,6 +509,10 @@ const pictures: Picture[] = [
   ...'0123456789'.split('').map((d) => ({ name: `num_${d}.png`, width: 34, height: 52, scale: 3, svg: scoreChar(d) })),
   { name: 'num_minus.png', width: 34, height: 52, scale: 3, svg: scoreChar('\u2212') },
   { name: 'icon_time_interval.png', width: 24, height: 24, scale: 4, svg: iconTimeInterval },
+  { name: 'creation_center/title_bg.png', width: 228, height: 102, scale: 3, svg: titleBg },
+  { name: 'creation_center/edit.png', width: 100, height: 100, scale: 3, svg: editPicture },
+  { name: 'dot_selected.png', width: 36, height: 18, scale: 3, svg: dotSelected },
+  { name: 'dot_nor.png', width: 18, height: 18, scale: 3, svg: dotNormal },
 ];
 
 async function main(): Promise<void> {
@@ -474,6 +530,7 @@ async function main(): Promise<void> {
       });
       await page.evaluate(() => document.fonts.ready);
       const jpeg = p.name.endsWith('.jpg');
+      mkdirSync(dirname(`${OUT}${p.name}`), { recursive: true });
       await page.screenshot({
         path: `${OUT}${p.name}`,
         type: jpeg ? 'jpeg' : 'png',

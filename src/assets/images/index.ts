@@ -1,5 +1,6 @@
-// Addresses of the bundled pictures, looked up by their app path ("assets/images/add.png").
-const files = import.meta.glob('./*.{png,jpg,svg}', { eager: true, query: '?url', import: 'default' }) as Record<
+// Addresses of the bundled pictures, looked up by their app path ("assets/images/add.png",
+// "assets/images/creation_center/edit.png").
+const files = import.meta.glob('./**/*.{png,jpg,svg}', { eager: true, query: '?url', import: 'default' }) as Record<
   string,
   string
 >;

@@ -10,7 +10,8 @@ import { photoItemFromWork } from '@/app/data/bean/photo_item_mapping';
 import { worksFileOf } from '@/app/data/database/works_path';
 import type { MyWorksEntity } from '@/app/data/database/my_works_entity';
 import { Log } from '@/utils/log';
-import { defaultMyWorksPorts, PublishDescription, type MyWorksPorts } from './my_works_ports';
+import { defaultMyWorksPorts, type MyWorksPorts } from './my_works_ports';
+import { PublishDescription } from './publish_description';
 import { publishWork } from './publish_work';
 
 export interface MyWorksControllerOptions {

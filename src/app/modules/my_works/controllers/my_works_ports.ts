@@ -1,6 +1,5 @@
 // What the works screen needs from the rest of the app: the works table, the documents folder, the sign-in,
 // the files, the publishing calls and the overlays.
-import { ref } from 'vue';
 import { tr } from '@/app/core/translate';
 import { UserApis } from '@/app/data/apis/user_apis';
 import type { PhotoItem } from '@/app/data/bean/photo_item';
@@ -17,14 +16,7 @@ import { openOverlay } from '@/utils/overlay_stack';
 import { Toast } from '@/utils/toast';
 import PublishToPlaza from '../widgets/publish_to_plaza.vue';
 import type { PublishPorts } from './publish_work';
-
-/** The description typed in the publish dialog. */
-export class PublishDescription {
-  readonly text = ref('');
-  set(text: string): void {
-    this.text.value = text;
-  }
-}
+import type { PublishDescription } from './publish_description';
 
 /** The publish dialog's body: its publish button runs `onPublish`, which answers whether to close. */
 export interface PublishDialog {

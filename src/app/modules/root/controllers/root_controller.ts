@@ -87,7 +87,7 @@ export class RootController extends Controller {
     else home?.stopBannerScroll();
     if (index === 2) {
       const centre = registry.maybeFind(CreationCenterController);
-      Log.d('CreationCenterController currentPage: ', centre?.currentPage.value);
+      centre?.printCurrentPage();
       if (this.needRefreshCreationCenter.value) {
         this.needRefreshCreationCenter.value = false;
         void centre?.refreshLatestWork();
