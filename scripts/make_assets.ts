@@ -423,9 +423,7 @@ const titleBg = svg(
   <path d="M10 40 L30 40 L30 74 L10 74 L18 57 Z" fill="#E07800"/>
   <path d="M218 40 L198 40 L198 74 L218 74 L210 57 Z" fill="#E07800"/>
   <rect x="22" y="18" width="184" height="62" rx="31" fill="url(#p)" filter="url(#s)"/>
-  <rect x="30" y="22" width="168" height="26" rx="13" fill="url(#h)"/>
-  <circle cx="40" cy="49" r="3" fill="#FFFFFF" fill-opacity="0.8"/>
-  <circle cx="188" cy="49" r="3" fill="#FFFFFF" fill-opacity="0.8"/>`,
+  <rect x="30" y="22" width="168" height="26" rx="13" fill="url(#h)"/>`,
 );
 
 // The create page's picture: a picture frame with a pencil over its corner.
