@@ -135,6 +135,20 @@ describe('creation centre and my works', () => {
     await expect.poll(() => page.locator('[data-test="cc-dot-0"]').getAttribute('data-selected')).toBe('true');
     await page.waitForTimeout(500);
     await screenshot(page, 'creation_center_my_works_page');
+
+    // The page shown stays when another tab is shown in between.
+    const pagerAt = () =>
+      page
+        .locator('[data-test="cc-pager"]')
+        .evaluate((el) => Math.round((el.scrollLeft / (el.clientWidth * 0.7)) * 10) / 10);
+    await page.locator('[data-test="cc-dot-3"]').click();
+    await expect.poll(pagerAt).toBe(3);
+    await page.locator('[data-test="tab-0"]').click();
+    await creationCentre(page);
+    await expect.poll(pagerAt).toBe(3);
+    expect(await page.locator('[data-test="cc-dot-3"]').getAttribute('data-selected')).toBe('true');
+    await page.locator('[data-test="cc-dot-0"]').click();
+    await expect.poll(pagerAt).toBe(0);
   });
 
   it('lists the works in "/my-works" and publishes one: it then waits for review', async () => {
