@@ -6,7 +6,6 @@ import { Controller } from '@/app/core/controller';
 import { registry } from '@/app/core/registry';
 import { Nav } from '@/app/core/navigation';
 import { Routes } from '@/app/routes/app_routes';
-import { UserApis } from '@/app/data/apis/user_apis';
 import type { APIResponse } from '@/app/data/bean/api_response';
 import type { MyWorksEntity } from '@/app/data/database/my_works_entity';
 import { worksFileOf } from '@/app/data/database/works_path';
@@ -43,12 +42,15 @@ export interface CreationCenterPorts {
   publishedWorks(limit: number, offset: number): Promise<APIResponse<ImageListResponse>>;
 }
 
+// The API calls load with the first request, not with the route table.
+const apis = async () => (await import('@/app/data/apis/user_apis')).UserApis;
+
 const defaultPorts: CreationCenterPorts = {
   signedIn: () => registry.maybeFind(UserService)?.isLogin ?? null,
   works: (limit) => registry.maybeFind(DbService)?.database.myWorksDao.getStream({ limit }) ?? null,
   documentsFolder: () => registry.maybeFind(AppService)?.appDocDir ?? '',
-  favorites: (limit, offset) => UserApis.getFavorite(limit, offset),
-  publishedWorks: (limit, offset) => UserApis.getMyPublishWorks(limit, offset),
+  favorites: async (limit, offset) => (await apis()).getFavorite(limit, offset),
+  publishedWorks: async (limit, offset) => (await apis()).getMyPublishWorks(limit, offset),
 };
 
 const PREVIEW_COUNT = 4;

@@ -12,7 +12,6 @@ import type { MyWorksEntity } from '@/app/data/database/my_works_entity';
 import { Log } from '@/utils/log';
 import { defaultMyWorksPorts, type MyWorksPorts } from './my_works_ports';
 import { PublishDescription } from './publish_description';
-import { publishWork } from './publish_work';
 
 export interface MyWorksControllerOptions {
   ports?: MyWorksPorts;
@@ -82,10 +81,10 @@ export class MyWorksController extends Controller {
         this.ports.toast(tr('common_tips'), tr('common_please_login_first'));
         return;
       }
-      await this.ports.publishDialog({
-        onPublish: () => publishWork(item, description.text.value, this.ports),
-        description,
-      });
+      // The publishing steps load with the first publication, not with the route table.
+      const onPublish = async () =>
+        (await import('./publish_work')).publishWork(item, description.text.value, this.ports);
+      await this.ports.publishDialog({ onPublish, description });
     } else if (index === 1) {
       await this.delete(item);
     }

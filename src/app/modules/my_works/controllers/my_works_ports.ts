@@ -1,20 +1,16 @@
 // What the works screen needs from the rest of the app: the works table, the documents folder, the sign-in,
 // the files, the publishing calls and the overlays.
 import { tr } from '@/app/core/translate';
-import { UserApis } from '@/app/data/apis/user_apis';
 import type { PhotoItem } from '@/app/data/bean/photo_item';
 import type { MyWorksEntity } from '@/app/data/database/my_works_entity';
 import { worksFileOfUrl } from '@/app/data/database/works_path';
 import { AppService } from '@/app/data/service/app_service';
 import { DbService } from '@/app/data/service/db_service';
 import { UserService } from '@/app/data/service/user_service';
-import { openPhotoItem } from '@/app/widgets/photo_card/open_photo_item';
 import { fileSystem } from '@/platform/files';
-import { publishPng } from '@/utils/image_process/publish_png';
 import { MyUI } from '@/utils/my_ui';
 import { openOverlay } from '@/utils/overlay_stack';
 import { Toast } from '@/utils/toast';
-import PublishToPlaza from '../widgets/publish_to_plaza.vue';
 import type { PublishPorts } from './publish_work';
 import type { PublishDescription } from './publish_description';
 
@@ -37,6 +33,10 @@ export interface MyWorksPorts extends PublishPorts {
   openWork(item: PhotoItem): void;
 }
 
+// The API calls, the PNG writer, the dialog and the photo editor's opener load with their first use, not with
+// the route table.
+const apis = async () => (await import('@/app/data/apis/user_apis')).UserApis;
+
 export function defaultMyWorksPorts(): MyWorksPorts {
   const docs = () => AppService.to.appDocDir;
   return {
@@ -49,19 +49,20 @@ export function defaultMyWorksPorts(): MyWorksPorts {
     exists: (path) => fileSystem().exists(path),
     readFile: (path) => fileSystem().readFile(path),
     deleteFile: (path) => fileSystem().deleteFile(path),
-    prePublish: (fileName) => UserApis.prePublishToPlaza(fileName),
-    publish: (png, description, fileName) => UserApis.publishToPlaza(png, description, fileName),
-    toPng: (bytes) => publishPng(bytes),
+    prePublish: async (fileName) => (await apis()).prePublishToPlaza(fileName),
+    publish: async (png, description, fileName) => (await apis()).publishToPlaza(png, description, fileName),
+    toPng: async (bytes) => (await import('@/utils/image_process/publish_png')).publishPng(bytes),
     showLoading: () => MyUI.showLoading(),
     hideLoading: () => MyUI.hideLoading(),
     toast: (title, message) => Toast.i(title, message),
     sheet: (options) => MyUI.showSelectionBottomSheet(options),
     publishDialog: async (dialog) => {
-      await openOverlay(PublishToPlaza, { ...dialog }, { kind: 'dialog' });
+      const view = (await import('../widgets/publish_to_plaza.vue')).default;
+      await openOverlay(view, { ...dialog }, { kind: 'dialog' });
     },
     openWork: (item) => {
       if (item.url === '') Toast.show(tr('common_error'), tr('common_file_not_found'), 'error');
-      else void openPhotoItem(item, item.imageType);
+      else void import('@/app/widgets/photo_card/open_photo_item').then((m) => m.openPhotoItem(item, item.imageType));
     },
   };
 }
