@@ -4,7 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { serverHook, serverJournal, waitForServices, withConsent, type JournalEntry } from './support/app';
+import {
+  closeStartConnectDialog,
+  serverHook,
+  serverJournal,
+  waitForServices,
+  withConsent,
+  type JournalEntry,
+} from './support/app';
 import { exifJpeg, pngPicture } from './support/pictures';
 import { ApiClient } from '../server/api_client';
 import { ProtocolType } from '../src/proto/data/protocol_type_pb';
@@ -49,7 +56,7 @@ async function journalOf(userId: number, kind: string): Promise<Array<JournalEnt
 }
 
 async function openOptions(page: Page, card: number, option: number): Promise<void> {
-  await page.locator('[data-test="photo-card-options"]').nth(card).click();
+  await page.locator('[data-test="my-works"] [data-test="photo-card-options"]').nth(card).click();
   await page.locator('[data-test="option"]').nth(option).click();
 }
 
@@ -90,6 +97,7 @@ describe('creation centre and my works', () => {
     await page.goto(`${inject('appUrl')}/?tag=sim`);
     await waitForServices(page);
     await page.waitForURL(/\/root/, { timeout: 15_000 });
+    await closeStartConnectDialog(page);
     const h = await handle(page);
     expect(await h.evaluate((o, [pw, ph]) => o.UserService.to.login(pw!, ph!), [PASSWORD, phone])).toBe(true);
   });
@@ -156,7 +164,7 @@ describe('creation centre and my works', () => {
     await page.waitForURL(/\/my-works/);
     const cards = page.locator('[data-test="my-works"] [data-test="photo-card"]');
     await expect.poll(() => cards.count()).toBe(2);
-    await expect.poll(() => page.locator('img[data-test="photo-card-local"]').count()).toBe(2);
+    await expect.poll(() => page.locator('[data-test="my-works"] img[data-test="photo-card-local"]').count()).toBe(2);
     await page.waitForTimeout(500);
     await screenshot(page, 'my_works');
 
@@ -242,7 +250,9 @@ describe('creation centre and my works', () => {
     await expect.poll(() => cards.count()).toBe(1);
     expect(await page.locator('[data-test="my-works"] [data-test="photo-card-options"]').count()).toBe(0);
     await cards.first().click();
-    expect(await page.locator('[data-test="photo-card-check"]').getAttribute('aria-checked')).toBe('true');
+    expect(
+      await page.locator('[data-test="my-works"] [data-test="photo-card-check"]').getAttribute('aria-checked'),
+    ).toBe('true');
     await page.waitForTimeout(300);
     await screenshot(page, 'my_works_selection');
     await page.locator('[data-test="my-works-confirm"]').click();
