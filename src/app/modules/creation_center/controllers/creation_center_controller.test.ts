@@ -10,6 +10,7 @@ import { PlaceholderBinding } from '@/app/modules/placeholder/bindings/placehold
 import { HomeController } from '@/app/modules/home/controllers/home_controller';
 import { RootController } from '@/app/modules/root/controllers/root_controller';
 import type { RootPorts } from '@/app/modules/root/controllers/root_ports';
+import { markCreationCenterStale } from '@/app/modules/root/controllers/creation_center_stale';
 import { likePicture, type LikePorts } from '@/app/widgets/photo_card/like_picture';
 import { ImageType } from '@/proto/data/image_pb';
 import type { ImageListResponse } from '@/proto/response/image_pb';
@@ -208,11 +209,12 @@ describe('creation centre', () => {
 describe('stale marks from likes', () => {
   const noPorts = {} as RootPorts;
 
-  function likePorts(root: RootController, status: number): LikePorts {
+  function likePorts(status: number): LikePorts {
     return {
       isLogin: () => true,
       like: async () => ({ status }),
-      markCreationCenterStale: () => void (root.needRefreshCreationCenter.value = true),
+      // The mark the gallery grids use, which the root shell points at its flag.
+      markCreationCenterStale,
       onLiked: () => {},
       toastError: () => {},
     };
@@ -230,7 +232,7 @@ describe('stale marks from likes', () => {
     root.changePage(2);
     root.changePage(0);
     const item = new PhotoItem({ imageId: 1001, url: 'https://x/1.png' });
-    await likePicture(item, true, { imageType: ImageType.System, markStaleFirst: first }, likePorts(root, status));
+    await likePicture(item, true, { imageType: ImageType.System, markStaleFirst: first }, likePorts(status));
     root.changePage(2);
     root.changePage(1);
     root.changePage(2);
