@@ -1,8 +1,8 @@
 // Binds the navigator to Ionic's router: one router record per named route, each rendered by a page host
 // that runs the route's binding and disposes its controllers when the page is removed.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import { IonPage } from '@ionic/vue';
-import { defineAsyncComponent, defineComponent, h, onUnmounted, provide, type Component } from 'vue';
+import { IonPage, onIonViewDidEnter } from '@ionic/vue';
+import { defineAsyncComponent, defineComponent, h, onUnmounted, provide, watch, type Component } from 'vue';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import { Nav, type AppRoute } from './navigation';
 import { pageRouteKey } from './use_controller';
@@ -26,6 +26,14 @@ function pageHost(route: AppRoute): Component {
       const page = Nav.attach(props.navKey || undefined, route.name);
       provide(pageRouteKey, page);
       onUnmounted(() => Nav.detach(page.key));
+      const guard = route.guard;
+      if (guard) {
+        // A guarded page closes with the refusal once it is shown without leave, or when it loses leave on top.
+        const check = () => void Nav.closeIfRefused(page.key);
+        onIonViewDidEnter(check);
+        watch(() => guard.allows(), check);
+        if (Nav.isRefused(page.key)) return () => h(IonPage);
+      }
       return () => h(IonPage, null, { default: () => h(View) });
     },
   });

@@ -137,3 +137,76 @@ describe('Navigator', () => {
     expect(registry.find(PageController, mine).args).toEqual({ MultipleSelectionMode: true });
   });
 });
+
+describe('Navigator with a guarded route', () => {
+  let nav: Navigator;
+  let router: ReturnType<typeof fakeRouter>;
+  let allowed: boolean;
+  let refusals: number;
+  let bound: number;
+  withFakeTimers();
+  beforeEach(() => {
+    nav = new Navigator();
+    allowed = false;
+    refusals = 0;
+    bound = 0;
+    const binding = () =>
+      new (class extends Bindings {
+        dependencies(): void {
+          bound++;
+          registry.lazyPut(PageController, () => new PageController());
+        }
+      })();
+    nav.setRoutes([
+      { name: '/root', page: () => null, binding },
+      {
+        name: '/review-ugc',
+        page: () => null,
+        binding,
+        guard: { allows: () => allowed, refuse: () => void refusals++ },
+      },
+    ]);
+    router = fakeRouter(nav);
+    nav.setRouter(router.adapter);
+    void nav.toNamed('/root');
+    bound = 0;
+  });
+
+  it.each([
+    ['pushed', (n: Navigator) => n.toNamed('/review-ugc')],
+    ['replacing the top', (n: Navigator) => n.offNamed('/review-ugc')],
+  ])('a refused route %s is not opened: the user is told once and the opener gets nothing', async (_how, open) => {
+    await expect(open(nav)).resolves.toBeUndefined();
+    expect([router.pages.map((p) => p.name), refusals, bound]).toEqual([['/root'], 1, 0]);
+  });
+
+  it('an allowed route opens as any other', () => {
+    allowed = true;
+    void nav.toNamed('/review-ugc');
+    expect([nav.names, refusals, bound]).toEqual([['/root', '/review-ugc'], 0, 1]);
+    expect(nav.closeIfRefused(nav.pages[1]!.key)).toBe(false);
+  });
+
+  it('a page reached past the navigator (the browser history) gets no controllers and closes with the refusal', () => {
+    const page = nav.attach('from-history', '/review-ugc');
+    router.pages.push({ key: page.key, name: page.name });
+    expect([nav.isRefused(page.key), bound]).toEqual([true, 0]);
+    // Allowed meanwhile or not: a page built without its binding cannot stay.
+    allowed = true;
+    expect(nav.closeIfRefused(page.key)).toBe(true);
+    expect([nav.names, refusals]).toEqual([['/root'], 1]);
+  });
+
+  it('a page that loses its leave closes once it is on top', () => {
+    allowed = true;
+    void nav.toNamed('/review-ugc');
+    const review = nav.pages[1]!;
+    void nav.toNamed('/root', { preventDuplicates: false });
+    allowed = false;
+    expect(nav.closeIfRefused(review.key)).toBe(false);
+    nav.back();
+    expect(nav.closeIfRefused(review.key)).toBe(true);
+    expect([nav.names, refusals]).toEqual([['/root'], 1]);
+    expect(nav.closeIfRefused(nav.pages[0]!.key)).toBe(false);
+  });
+});

@@ -15,6 +15,16 @@ export interface AppRoute {
   /** Builds the route's view component (may load it lazily). */
   page: () => Promise<unknown> | unknown;
   binding: () => Bindings;
+  /** Who may open the route; without one anybody may. */
+  guard?: RouteGuard;
+}
+
+/** Decides whether a route may be shown now; a refused route shows nothing of its own and closes. */
+export interface RouteGuard {
+  /** Read again whenever the page comes on top and whenever what it reads changes. */
+  allows(): boolean;
+  /** Tells the user why the route did not open. */
+  refuse(): void;
 }
 
 /** What the navigator needs from the router underneath. */
@@ -29,6 +39,8 @@ interface StackEntry {
   name: RouteName;
   scope: RouteScope;
   attached: boolean;
+  /** Its guard refused it when its page was created: its binding never ran. */
+  refused: boolean;
   result: unknown;
   resolve: (value: unknown) => void;
   done: Promise<unknown>;
@@ -87,6 +99,7 @@ export class Navigator {
     name: N,
     ...[options]: OptionsFor<N, ToNamedOptions<N>>
   ): Promise<RouteResultOf<N> | undefined> {
+    if (this.refuses(name)) return Promise.resolve(undefined);
     if ((options?.preventDuplicates ?? true) && this.current === name) {
       Log.d(`[Nav] ${name} is already on top`);
       return Promise.resolve(undefined);
@@ -102,7 +115,7 @@ export class Navigator {
     name: N,
     ...[options]: OptionsFor<N, { arguments?: RouteArgumentsOf<N> }>
   ): Promise<RouteResultOf<N> | undefined> {
-    if (this.current === name) return Promise.resolve(undefined);
+    if (this.current === name || this.refuses(name)) return Promise.resolve(undefined);
     const entry = this.createEntry(name, options?.arguments ?? {});
     // The replaced route stays below until its page goes.
     this.stack.push(entry);
@@ -129,9 +142,32 @@ export class Navigator {
     if (!entry.attached) {
       entry.attached = true;
       const route = this.routes.get(name);
-      if (route) registry.withScope(entry.scope, () => route.binding().dependencies());
+      // A page reached past `toNamed` (the browser's history) while its guard says no gets no controllers.
+      if (route?.guard && !route.guard.allows()) entry.refused = true;
+      else if (route) registry.withScope(entry.scope, () => route.binding().dependencies());
     }
     return entry.scope;
+  }
+
+  /** Whether the page's guard refused it when it was created (its page shows nothing of its own). */
+  isRefused(key: string): boolean {
+    return this.stack.find((e) => e.key === key)?.refused ?? false;
+  }
+
+  /**
+   * Closes the page on top when its route's guard refused it or no longer allows it (the user signed out
+   * meanwhile), telling the user why. Answers whether it closed. A page below the top is left until it is on
+   * top again.
+   */
+  closeIfRefused(key: string): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top || top.key !== key) return false;
+    const guard = this.routes.get(top.name)?.guard;
+    if (!guard || (!top.refused && guard.allows())) return false;
+    Log.w(`[Nav] ${top.name} refused`);
+    guard.refuse();
+    this.back();
+    return true;
   }
 
   /** Called by the page host when its page is removed: disposes the page's controllers, resolves its result. */
@@ -149,6 +185,14 @@ export class Navigator {
     this.router = null;
   }
 
+  private refuses(name: RouteName): boolean {
+    const guard = this.routes.get(name)?.guard;
+    if (!guard || guard.allows()) return false;
+    Log.w(`[Nav] ${name} refused`);
+    guard.refuse();
+    return true;
+  }
+
   private createEntry(name: RouteName, args: object): StackEntry {
     if (!this.routes.has(name)) throw new Error(`unknown route ${name}`);
     let resolve!: (v: unknown) => void;
@@ -159,6 +203,7 @@ export class Navigator {
       name,
       scope: new RouteScope(name, args as RouteArguments, key),
       attached: false,
+      refused: false,
       result: undefined,
       resolve,
       done,
