@@ -13,6 +13,9 @@ import { RegisterController } from '@/app/modules/register/controllers/register_
 import { EmailLoginController } from '@/app/modules/email_login/controllers/email_login_controller';
 import { ResetPasswordController } from '@/app/modules/reset_password/controllers/reset_password_controller';
 import { PhoneLoginController } from '@/app/modules/phone_login/controllers/phone_login_controller';
+import { AdminToolController } from '@/app/modules/admin_tool/controllers/admin_tool_controller';
+import { ReviewUgcController } from '@/app/modules/review_ugc/controllers/review_ugc_controller';
+import { ImageManageController } from '@/app/modules/image_manage/controllers/image_manage_controller';
 import { AppPages } from './app_pages';
 
 withFakeTimers();
@@ -84,6 +87,9 @@ describe('AppPages.routes', () => {
     ['/email-login', EmailLoginController],
     ['/reset-password', ResetPasswordController],
     ['/phone-login', PhoneLoginController],
+    ['/admin-tool', AdminToolController],
+    ['/review-ugc', ReviewUgcController],
+    ['/image-manage', ImageManageController],
   ])('%s creates its controller only when the view asks for it', (name, type) => {
     const init = vi.spyOn(type.prototype, 'onInit');
     const scope = open(name);
@@ -94,6 +100,11 @@ describe('AppPages.routes', () => {
     registry.closeScope(scope);
     expect(registry.isRegistered(type)).toBe(false);
     vi.restoreAllMocks();
+  });
+
+  it('only the moderation routes carry a guard', () => {
+    const guarded = AppPages.routes.filter((r) => r.guard).map((r) => r.name);
+    expect(guarded).toEqual(['/review-ugc', '/admin-tool', '/image-manage']);
   });
 
   it.each(['/mine', '/creation-center'])('%s registers nothing of its own', (name) => {

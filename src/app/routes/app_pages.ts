@@ -33,6 +33,13 @@ import { PhotoMultipleSelectionBinding } from '@/app/modules/photo_multiple_sele
 import { UnregisterBinding } from '@/app/modules/unregister/bindings/unregister_binding';
 import { AvatarEditorBinding } from '@/app/modules/avatar_editor/bindings/avatar_editor_binding';
 import { BlockListBinding } from '@/app/modules/block_list/bindings/block_list_binding';
+import { AdminToolBinding } from '@/app/modules/admin_tool/bindings/admin_tool_binding';
+import { ReviewUgcBinding } from '@/app/modules/review_ugc/bindings/review_ugc_binding';
+import { ImageManageBinding } from '@/app/modules/image_manage/bindings/image_manage_binding';
+import { administratorGuard } from './administrator_guard';
+
+// The moderation screens open only for a signed-in administrator.
+const moderation = administratorGuard();
 
 const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
 const placeholder = (name: RouteName): AppRoute => ({
@@ -139,14 +146,29 @@ export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
       page: () => import('@/app/modules/my_favorite/views/my_favorite_view.vue'),
       binding: () => new MyFavoriteBinding(),
     },
-    placeholder(Routes.REVIEW_UGC),
+    {
+      name: Routes.REVIEW_UGC,
+      page: () => import('@/app/modules/review_ugc/views/review_ugc_view.vue'),
+      binding: () => new ReviewUgcBinding(),
+      guard: moderation,
+    },
     {
       name: Routes.PHONE_LOGIN,
       page: () => import('@/app/modules/phone_login/views/phone_login_view.vue'),
       binding: () => new PhoneLoginBinding(),
     },
-    placeholder(Routes.ADMIN_TOOL),
-    placeholder(Routes.IMAGE_MANAGE),
+    {
+      name: Routes.ADMIN_TOOL,
+      page: () => import('@/app/modules/admin_tool/views/admin_tool_view.vue'),
+      binding: () => new AdminToolBinding(),
+      guard: moderation,
+    },
+    {
+      name: Routes.IMAGE_MANAGE,
+      page: () => import('@/app/modules/image_manage/views/image_manage_view.vue'),
+      binding: () => new ImageManageBinding(),
+      guard: moderation,
+    },
     {
       name: Routes.SCORE_DETAIL,
       page: () => import('@/app/modules/score_detail/views/score_detail_view.vue'),
