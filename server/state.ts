@@ -493,6 +493,8 @@ export class ServerState {
       const wasApproved = p.status === Review.Approved;
       p.status = result;
       p.categoryId = categoryId;
+      // A refused picture leaves the plaza, and with it its pin.
+      if (result === Review.Rejected) p.isTop = false;
       if (result === Review.Approved && !wasApproved) this.addScore(p.authorId, 'Work approved', 10);
       return 200;
     }
