@@ -8,7 +8,7 @@ import { aliceRecord, startUserService, storedRecord } from '@/app/data/service/
 import { AdminToolController, type AdminToolPorts } from './admin_tool_controller';
 
 async function tool(role: UserRole | null) {
-  const settings = role === null ? {} : { _userInfo: storedRecord(aliceRecord({ role })) };
+  const settings: Record<string, string> = role === null ? {} : { _userInfo: storedRecord(aliceRecord({ role })) };
   let count = 4n;
   const fixture = await startUserService(settings, {
     reqNotReleaseUgcCount: async () => ({ status: 200, data: NotReleaseUgcCountResponseMsg.create({ count }) }),

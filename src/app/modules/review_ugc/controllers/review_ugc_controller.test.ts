@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shallowRef } from 'vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import { registry } from '@/app/core/registry';
 import { APIResponse } from '@/app/data/bean/api_response';
 import type { PhotoItem } from '@/app/data/bean/photo_item';
@@ -41,7 +41,7 @@ interface Screen {
   c: ReviewUgcController;
   seen: string[];
   sent: string[];
-  categories: ReturnType<typeof shallowRef<CategoriesResponse>>;
+  categories: ShallowRef<CategoriesResponse>;
   server: ReturnType<typeof queue>;
   /** What the next review dialog does: presses confirm after choosing a category (0 = none), or cancels. */
   dialog: { categoryId: number; confirm: boolean; results: boolean[] };
