@@ -64,7 +64,7 @@ async function signIn(phone: string): Promise<void> {
   expect(ok).toBe(true);
 }
 
-/** Opens `route` through the navigator, as the Mine tab's row does; answers without waiting for it to close. */
+/** Opens `route` through the navigator, as any screen would; answers without waiting for it to close. */
 async function open(route: string, args?: object): Promise<void> {
   await page.evaluate(
     ([r, a]) => void (window as unknown as TestWindow).__orlamen.Nav.toNamed(r as string, a ? { arguments: a } : {}),
@@ -126,7 +126,10 @@ describe('moderation', () => {
 
   it('the administrator approves one picture into a new category and refuses another; the count follows', async () => {
     await signIn(ADMIN);
-    await open('/admin-tool');
+    await page.locator('[data-test="tab-3"]').click();
+    const row = page.locator('[data-test="tab-mine"] [data-test="mine-row-adminTool"]');
+    await expect.poll(() => row.innerText()).toContain('管理员工具');
+    await row.click();
     await opened('/admin-tool');
     await expect.poll(() => top('admin-review-count').innerText()).toBe('3');
     expect(await top('admin-tool').innerText()).toMatch(/Review Ugc \(3\)[\s\S]*系统图片管理[\s\S]*广场图片管理/);
@@ -229,13 +232,14 @@ describe('moderation', () => {
   });
 
   it('a normal user cannot open the moderation routes, whichever way', async () => {
-    // A page left behind in the browser's history: the review, reached again after the administrator is gone.
+    // A page left behind in the browser's history (the admin tool), reached again after the administrator left.
     await top('admin-review').click();
     await opened('/review-ugc');
     await back();
     await back();
     expect(await names()).toEqual(['/root']);
     await signIn(ALICE);
+    await expect.poll(() => page.locator('[data-test="tab-mine"] [data-test="mine-row-adminTool"]').count()).toBe(0);
     expect(
       await page.evaluate(() => (window as unknown as TestWindow).__orlamen.UserService.to.notReleaseUgcCount.value),
     ).toBe(1);
