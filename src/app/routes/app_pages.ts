@@ -1,6 +1,5 @@
-// The route table, in order. A page whose screen is not built yet shows a plain page titled with its name.
+// The route table, in order.
 import type { AppRoute } from '@/app/core/navigation';
-import { PlaceholderBinding } from '@/app/modules/placeholder/bindings/placeholder_binding';
 import { Routes, type RouteName } from './app_routes';
 import { BatchProcessPicturesPreviewBinding } from '@/app/modules/batch_process_pictures_preview/bindings/batch_process_pictures_preview_binding';
 import { PushImagesPreviewBinding } from '@/app/modules/push_images_preview/bindings/push_images_preview_binding';
@@ -40,13 +39,6 @@ import { administratorGuard } from './administrator_guard';
 
 // The moderation screens open only for a signed-in administrator.
 const moderation = administratorGuard();
-
-const placeholderView = () => import('@/app/modules/placeholder/views/placeholder_view.vue');
-const placeholder = (name: RouteName): AppRoute => ({
-  name,
-  page: placeholderView,
-  binding: () => new PlaceholderBinding(),
-});
 
 export const AppPages: { initial: RouteName; routes: AppRoute[] } = {
   initial: Routes.SPLASH,
