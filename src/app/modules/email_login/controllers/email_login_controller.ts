@@ -7,7 +7,7 @@ export class EmailLoginController extends PasswordSignInController {
   readonly email = ref('');
 
   /** The sign-in button: the agreement, then the server. */
-  async signIn(): Promise<void> {
+  override async signIn(): Promise<void> {
     if (!this.isAgree.value) {
       this.tipsSnackbarKey('user_please_read_agree_user_agreement_first');
       return;

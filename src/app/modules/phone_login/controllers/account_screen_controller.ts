@@ -1,5 +1,5 @@
-// What the account screens share: the services they call, tips, analytics events, the loading overlay
-// around a request, and closing the screen with its result only while it is still the page on top.
+// What the account screens share: the services they call, tips, analytics events, the phone number check, a
+// request under the loading overlay, and closing the screen with its result only while it is still on top.
 import { ref } from 'vue';
 import { Controller } from '@/app/core/controller';
 import { Nav } from '@/app/core/navigation';
@@ -7,8 +7,11 @@ import { tr, type TranslationKey } from '@/app/core/translate';
 import { Routes } from '@/app/routes/app_routes';
 import { UmengService } from '@/app/data/service/umeng_service';
 import { AGREEMENT_PAGE, PRIVACY_PAGE, agreementPageUrl } from '@/app/modules/splash/widgets/agreement_pages';
+import { MyTools } from '@/utils/my_tools';
 import { MyUI } from '@/utils/my_ui';
 import { Snackbar } from '@/utils/snackbar';
+import { Toast } from '@/utils/toast';
+import { consoleLog } from '@/utils/log';
 import { userService, type AccountActions } from './account_services';
 
 export interface AccountScreenOptions {
@@ -49,6 +52,13 @@ export abstract class AccountScreenController extends Controller {
     }
   }
 
+  /** Whether `phone` is a mainland mobile number; when it is not, the error toast says so. */
+  protected checkPhone(phone: string): boolean {
+    if (MyTools.isCell(phone)) return true;
+    Toast.show(tr('common_tips'), tr('common_phone_number_not_valid'), 'error');
+    return false;
+  }
+
   /** Runs `work` under the loading overlay, which goes on every path out of it. */
   protected async underLoading<T>(work: () => Promise<T>): Promise<T> {
     MyUI.showLoading();
@@ -56,6 +66,24 @@ export abstract class AccountScreenController extends Controller {
       return await work();
     } finally {
       MyUI.hideLoading();
+    }
+  }
+
+  /**
+   * Sends `request` under the loading overlay, then runs `accepted` when it answered true, else `refused`.
+   * An exception of any of them writes `errorLine` and the error to the console and leaves the screen usable.
+   */
+  protected async submit(
+    errorLine: string,
+    request: () => Promise<boolean>,
+    accepted: () => void,
+    refused?: () => void,
+  ): Promise<void> {
+    try {
+      if (await this.underLoading(request)) accepted();
+      else refused?.();
+    } catch (e) {
+      consoleLog(errorLine, e);
     }
   }
 

@@ -1,6 +1,6 @@
 // Shared set-up of the account screens' tests: a navigator over a fake router, a fake user service, and
 // recorders of snackbars and analytics events.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Bindings } from '@/app/core/controller';
 import { Nav } from '@/app/core/navigation';
 import { registry, type Type } from '@/app/core/registry';
@@ -120,4 +120,54 @@ export function tearDownAccountWorld(): void {
 export function onTop<T>(type: Type<T>): T {
   const pages = Nav.pages;
   return registry.find(type, pages[pages.length - 1]);
+}
+
+/** A screen controller built from the account options alone. */
+type ScreenType<T> = new (options: AccountScreenOptions) => T;
+
+export interface ScreenTest<T> {
+  /** The set-up of the running test. */
+  readonly world: AccountWorld;
+  /** What the screen opened last closes with. */
+  readonly result: Promise<unknown>;
+  /** Opens the screen and answers its controller. */
+  open(): T;
+}
+
+/**
+ * Sets up every test of the file with the account world and the screen `name` of controller `type`, built with
+ * the world's options or by `make`; `also` names the other screens the tests reach from it.
+ */
+export function accountScreenTest<T extends object>(
+  name: RouteName,
+  type: ScreenType<T>,
+  more: {
+    make?: (options: AccountScreenOptions) => T;
+    also?: Partial<Record<RouteName, ScreenType<object>>>;
+  } = {},
+): ScreenTest<T> {
+  let world: AccountWorld | undefined;
+  let result: Promise<unknown> = Promise.resolve();
+  beforeEach(() => {
+    const w = setUpAccountWorld();
+    world = w;
+    screen(name, () => (more.make ? more.make(w.options) : new type(w.options)));
+    for (const [other, make] of Object.entries(more.also ?? {}) as Array<[RouteName, ScreenType<object>]>) {
+      screen(other, () => new make(w.options));
+    }
+  });
+  afterEach(tearDownAccountWorld);
+  return {
+    get world() {
+      if (!world) throw new Error('no account world outside a test');
+      return world;
+    },
+    get result() {
+      return result;
+    },
+    open() {
+      result = this.world.open(name);
+      return onTop(type);
+    },
+  };
 }

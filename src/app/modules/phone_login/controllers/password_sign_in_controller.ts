@@ -5,7 +5,6 @@ import { Nav } from '@/app/core/navigation';
 import { tr, translator } from '@/app/core/translate';
 import { Routes } from '@/app/routes/app_routes';
 import { Toast } from '@/utils/toast';
-import { consoleLog } from '@/utils/log';
 import { AgreementScreenController } from './account_screen_controller';
 
 /** The analytics event of a successful password sign-in. */
@@ -22,9 +21,8 @@ export abstract class PasswordSignInController extends AgreementScreenController
   readonly showPassword = ref(false);
   readonly linksInOneRow = computed(() => linksShareOneRow(translator.locale.value?.languageCode));
 
-  toggleShowPassword(): void {
-    this.showPassword.value = !this.showPassword.value;
-  }
+  /** The sign-in button. */
+  abstract signIn(): Promise<void>;
 
   /** "user_sign_up_now": a registration signs the new account in, so this screen closes with true as well. */
   async openRegister(): Promise<void> {
@@ -39,14 +37,15 @@ export abstract class PasswordSignInController extends AgreementScreenController
 
   /** Signs in with `account` and the password under the loading overlay; closes with true on success. */
   protected async passwordSignIn(account: string, errorLine: string): Promise<void> {
-    try {
-      const ok = await this.underLoading(() => this.user().login(this.password.value, account));
-      if (!ok) return; // the user service has shown its own toast
-      this.event(LOGIN_EVENT);
-      Toast.show(tr('common_tips'), tr('user_login_successful'), 'success');
-      this.closeWith(true);
-    } catch (e) {
-      consoleLog(errorLine, e);
-    }
+    // A refusal shows nothing here: the user service has shown its own toast.
+    await this.submit(
+      errorLine,
+      () => this.user().login(this.password.value, account),
+      () => {
+        this.event(LOGIN_EVENT);
+        Toast.show(tr('common_tips'), tr('user_login_successful'), 'success');
+        this.closeWith(true);
+      },
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/app/core/navigation';
 import { translator } from '@/app/core/translate';
 import { MyUI } from '@/utils/my_ui';
@@ -6,7 +6,7 @@ import { PhoneLoginController } from './phone_login_controller';
 import { RegisterController } from '@/app/modules/register/controllers/register_controller';
 import { ResetPasswordController } from '@/app/modules/reset_password/controllers/reset_password_controller';
 import type { WeChatSignIn } from './account_services';
-import { onTop, screen, setUpAccountWorld, tearDownAccountWorld, type AccountWorld } from './account_test_support';
+import { accountScreenTest } from './account_test_support';
 
 /** A WeChat service that keeps the screen's callbacks, as the real one does until they are cleared. */
 class FakeWeChat implements WeChatSignIn {
@@ -37,25 +37,22 @@ class FakeWeChat implements WeChatSignIn {
   }
 }
 
-let world: AccountWorld;
 let wx: FakeWeChat;
-let result: Promise<unknown>;
+
+const t = accountScreenTest('/phone-login', PhoneLoginController, {
+  make: (options) => new PhoneLoginController({ ...options, wx: () => wx }),
+  also: { '/register': RegisterController, '/reset-password': ResetPasswordController },
+});
+
+beforeEach(() => {
+  wx = new FakeWeChat();
+});
 
 async function openPhoneLogin(): Promise<PhoneLoginController> {
-  result = world.open('/phone-login');
-  const c = onTop(PhoneLoginController);
+  const c = t.open();
   await vi.advanceTimersByTimeAsync(100); // the first frame: onReady
   return c;
 }
-
-beforeEach(() => {
-  world = setUpAccountWorld();
-  wx = new FakeWeChat();
-  screen('/phone-login', () => new PhoneLoginController({ ...world.options, wx: () => wx }));
-  screen('/register', () => new RegisterController(world.options));
-  screen('/reset-password', () => new ResetPasswordController(world.options));
-});
-afterEach(tearDownAccountWorld);
 
 const AGREE = 'user_please_read_agree_user_agreement_first';
 
@@ -73,20 +70,20 @@ describe('PhoneLoginController sign-in', () => {
     await c.signIn();
     const en = (k: Parameters<typeof translator.tr>[0]) => translator.tr(k);
     if (shows === 'snackbar') {
-      expect(world.shown.snackbars).toEqual([[en('common_tips'), en(AGREE)]]);
-      expect(world.shown.toasts).toEqual([]);
+      expect(t.world.shown.snackbars).toEqual([[en('common_tips'), en(AGREE)]]);
+      expect(t.world.shown.toasts).toEqual([]);
     } else if (shows === 'phone toast') {
-      expect(world.shown.snackbars).toEqual([]);
-      expect(world.shown.toasts).toEqual([[en('common_tips'), en('common_phone_number_not_valid'), 'error']]);
+      expect(t.world.shown.snackbars).toEqual([]);
+      expect(t.world.shown.toasts).toEqual([[en('common_tips'), en('common_phone_number_not_valid'), 'error']]);
     } else {
-      expect(world.user.login).toHaveBeenCalledExactlyOnceWith('secret1', '13800138000');
-      expect(world.shown.events).toEqual(['login']);
-      expect(world.shown.toasts).toEqual([[en('common_tips'), en('user_login_successful'), 'success']]);
-      await expect(result).resolves.toBe(true);
+      expect(t.world.user.login).toHaveBeenCalledExactlyOnceWith('secret1', '13800138000');
+      expect(t.world.shown.events).toEqual(['login']);
+      expect(t.world.shown.toasts).toEqual([[en('common_tips'), en('user_login_successful'), 'success']]);
+      await expect(t.result).resolves.toBe(true);
       expect(Nav.names).toEqual(['/root']);
     }
     if (shows !== 'sign-in') {
-      expect(world.user.login).not.toHaveBeenCalled();
+      expect(t.world.user.login).not.toHaveBeenCalled();
       expect(Nav.names).toEqual(['/root', '/phone-login']);
     }
   });
@@ -106,17 +103,22 @@ describe('PhoneLoginController sign-in', () => {
     c.isAgree.value = true;
     c.phone.value = phone;
     await c.signIn();
-    expect(world.user.login).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    expect(t.world.user.login).toHaveBeenCalledTimes(accepted ? 1 : 0);
   });
 
-  it('sends an empty password unchanged, under the loading overlay', async () => {
+  /** A sign-in with a valid number whose answer waits for `finish`. */
+  async function heldSignIn(): Promise<{ done: Promise<void>; finish: (ok: boolean) => void }> {
     let finish!: (ok: boolean) => void;
-    world.user.login.mockReturnValue(new Promise((r) => (finish = r)));
+    t.world.user.login.mockReturnValue(new Promise((r) => (finish = r)));
     const c = await openPhoneLogin();
     c.isAgree.value = true;
     c.phone.value = '13800138000';
-    const done = c.signIn();
-    expect(world.user.login).toHaveBeenCalledExactlyOnceWith('', '13800138000');
+    return { done: c.signIn(), finish };
+  }
+
+  it('sends an empty password unchanged, under the loading overlay', async () => {
+    const { done, finish } = await heldSignIn();
+    expect(t.world.user.login).toHaveBeenCalledExactlyOnceWith('', '13800138000');
     expect(MyUI.isLoading).toBe(true);
     finish(false);
     await done;
@@ -124,38 +126,33 @@ describe('PhoneLoginController sign-in', () => {
   });
 
   it('a refused sign-in shows nothing more and leaves the screen as typed', async () => {
-    world.user.login.mockResolvedValue(false);
+    t.world.user.login.mockResolvedValue(false);
     const c = await openPhoneLogin();
     c.isAgree.value = true;
     c.phone.value = '13800138000';
     c.password.value = 'wrong';
     await c.signIn();
-    expect(world.shown.toasts).toEqual([]);
-    expect(world.shown.events).toEqual([]);
+    expect(t.world.shown.toasts).toEqual([]);
+    expect(t.world.shown.events).toEqual([]);
     expect(Nav.names).toEqual(['/root', '/phone-login']);
     expect([c.phone.value, c.password.value]).toEqual(['13800138000', 'wrong']);
   });
 
   it('an exception writes one console line, removes the overlay and leaves the screen usable', async () => {
-    world.user.login.mockRejectedValue(new Error('boom'));
+    t.world.user.login.mockRejectedValue(new Error('boom'));
     const c = await openPhoneLogin();
     c.isAgree.value = true;
     c.phone.value = '13800138000';
     await c.signIn();
-    expect(world.shown.console).toEqual(['Login phone error: ']);
+    expect(t.world.shown.console).toEqual(['Login phone error: ']);
     expect(MyUI.isLoading).toBe(false);
     expect(Nav.names).toEqual(['/root', '/phone-login']);
   });
 
   it('an answer that arrives after the screen was left closes nothing else', async () => {
-    let finish!: (ok: boolean) => void;
-    world.user.login.mockReturnValue(new Promise((r) => (finish = r)));
-    const c = await openPhoneLogin();
-    c.isAgree.value = true;
-    c.phone.value = '13800138000';
-    const done = c.signIn();
+    const { done, finish } = await heldSignIn();
     Nav.back(); // the back key still works under the overlay
-    await expect(result).resolves.toBeUndefined();
+    await expect(t.result).resolves.toBeUndefined();
     finish(true);
     await done;
     expect(Nav.names).toEqual(['/root']);
@@ -169,7 +166,7 @@ describe('PhoneLoginController links', () => {
     void c.openRegister();
     expect(Nav.names).toEqual(['/root', '/phone-login', '/register']);
     Nav.back(true);
-    await expect(result).resolves.toBe(true);
+    await expect(t.result).resolves.toBe(true);
     expect(Nav.names).toEqual(['/root']);
   });
 
@@ -224,8 +221,8 @@ describe('PhoneLoginController WeChat', () => {
     const c = await openPhoneLogin();
     c.wxSignIn();
     expect(wx.authRequests).toBe(0);
-    expect(world.shown.toasts).toEqual([[translator.tr('common_tips'), translator.tr(AGREE), 'info']]);
-    expect(world.shown.snackbars).toEqual([]);
+    expect(t.world.shown.toasts).toEqual([[translator.tr('common_tips'), translator.tr(AGREE), 'info']]);
+    expect(t.world.shown.snackbars).toEqual([]);
     c.toggleAgree();
     c.wxSignIn();
     expect(wx.authRequests).toBe(1);
@@ -235,25 +232,25 @@ describe('PhoneLoginController WeChat', () => {
     await openPhoneLogin();
     wx.answer('wx-code-1');
     await vi.advanceTimersByTimeAsync(0);
-    expect(world.user.thirdPartyLogin).toHaveBeenCalledExactlyOnceWith('wx-code-1');
-    expect(world.shown.events).toEqual(['wechat_login']);
-    expect(world.shown.toasts).toEqual([
+    expect(t.world.user.thirdPartyLogin).toHaveBeenCalledExactlyOnceWith('wx-code-1');
+    expect(t.world.shown.events).toEqual(['wechat_login']);
+    expect(t.world.shown.toasts).toEqual([
       [translator.tr('common_tips'), translator.tr('user_login_successful'), 'info'],
     ]);
-    await expect(result).resolves.toBe(true);
+    await expect(t.result).resolves.toBe(true);
   });
 
   it.each([[undefined], ['']])('a missing code (%s) shows the fixed toast and sends nothing', async (code) => {
     await openPhoneLogin();
     wx.answer(code);
     await vi.advanceTimersByTimeAsync(0);
-    expect(world.shown.toasts).toEqual([['错误', '未获取到微信Code', 'info']]);
-    expect(world.user.thirdPartyLogin).not.toHaveBeenCalled();
+    expect(t.world.shown.toasts).toEqual([['错误', '未获取到微信Code', 'info']]);
+    expect(t.world.user.thirdPartyLogin).not.toHaveBeenCalled();
   });
 
   it('ignores a second code while the first is being exchanged', async () => {
     let finish!: (ok: boolean) => void;
-    world.user.thirdPartyLogin.mockReturnValue(new Promise((r) => (finish = r)));
+    t.world.user.thirdPartyLogin.mockReturnValue(new Promise((r) => (finish = r)));
     const c = await openPhoneLogin();
     wx.answer('first');
     expect(c.isWxSigningIn).toBe(true);
@@ -261,23 +258,23 @@ describe('PhoneLoginController WeChat', () => {
     wx.answer('second');
     finish(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(world.user.thirdPartyLogin.mock.calls).toEqual([['first']]);
+    expect(t.world.user.thirdPartyLogin.mock.calls).toEqual([['first']]);
     expect(c.isWxSigningIn).toBe(false);
     expect(MyUI.isLoading).toBe(false);
     expect(Nav.names).toEqual(['/root', '/phone-login']);
   });
 
   it('a failing exchange shows nothing and lets the next code through', async () => {
-    world.user.thirdPartyLogin.mockRejectedValueOnce(new Error('offline'));
+    t.world.user.thirdPartyLogin.mockRejectedValueOnce(new Error('offline'));
     const c = await openPhoneLogin();
     wx.answer('first');
     await vi.advanceTimersByTimeAsync(0);
-    expect(world.shown.toasts).toEqual([]);
+    expect(t.world.shown.toasts).toEqual([]);
     expect(c.isWxSigningIn).toBe(false);
     expect(MyUI.isLoading).toBe(false);
     wx.answer('second');
     await vi.advanceTimersByTimeAsync(0);
-    await expect(result).resolves.toBe(true);
+    await expect(t.result).resolves.toBe(true);
   });
 
   it('clears its own callbacks when it closes, so a late answer does nothing', async () => {
@@ -288,7 +285,7 @@ describe('PhoneLoginController WeChat', () => {
     expect(wx.callbacks).toBeNull();
     late.success('late-code'); // even a callback that escaped the service acts on nothing
     await vi.advanceTimersByTimeAsync(0);
-    expect(world.user.thirdPartyLogin).not.toHaveBeenCalled();
+    expect(t.world.user.thirdPartyLogin).not.toHaveBeenCalled();
     expect(Nav.names).toEqual(['/root']);
   });
 });

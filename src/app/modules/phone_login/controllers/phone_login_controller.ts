@@ -3,7 +3,6 @@ import { ref } from 'vue';
 import { tr } from '@/app/core/translate';
 import { registry } from '@/app/core/registry';
 import { AppService } from '@/app/data/service/app_service';
-import { MyTools } from '@/utils/my_tools';
 import { Toast } from '@/utils/toast';
 import { consoleLog, Log } from '@/utils/log';
 import type { AccountScreenOptions } from './account_screen_controller';
@@ -50,15 +49,12 @@ export class PhoneLoginController extends PasswordSignInController {
   }
 
   /** The sign-in button; checks in order: agreement, phone number, then the server. */
-  async signIn(): Promise<void> {
+  override async signIn(): Promise<void> {
     if (!this.isAgree.value) {
       this.tipsSnackbarKey('user_please_read_agree_user_agreement_first');
       return;
     }
-    if (!MyTools.isCell(this.phone.value)) {
-      Toast.show(tr('common_tips'), tr('common_phone_number_not_valid'), 'error');
-      return;
-    }
+    if (!this.checkPhone(this.phone.value)) return;
     await this.passwordSignIn(this.phone.value, 'Login phone error: ');
   }
 

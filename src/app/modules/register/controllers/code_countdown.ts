@@ -28,4 +28,9 @@ export class CodeCountdown {
     });
     this.stop = stop;
   }
+
+  /** What a tap on the button says while it counts. */
+  get waitText(): string {
+    return `Please wait ${this.countdown.value} seconds and try again`;
+  }
 }

@@ -1,30 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/app/core/navigation';
 import { tr, type TranslationKey } from '@/app/core/translate';
 import { VerifyCodeType } from '@/proto/request/verify_pb';
 import { MyUI } from '@/utils/my_ui';
-import {
-  onTop,
-  screen,
-  setUpAccountWorld,
-  tearDownAccountWorld,
-  type AccountWorld,
-} from '@/app/modules/phone_login/controllers/account_test_support';
+import { accountScreenTest } from '@/app/modules/phone_login/controllers/account_test_support';
 import { RegisterController } from './register_controller';
 
-let world: AccountWorld;
-let result: Promise<unknown>;
-
-function openRegister(): RegisterController {
-  result = world.open('/register');
-  return onTop(RegisterController);
-}
-
-beforeEach(() => {
-  world = setUpAccountWorld();
-  screen('/register', () => new RegisterController(world.options));
-});
-afterEach(tearDownAccountWorld);
+const t = accountScreenTest('/register', RegisterController);
 
 describe('RegisterController register button', () => {
   it.each([
@@ -41,81 +23,81 @@ describe('RegisterController register button', () => {
     { agreed: true, password: 'abcdef', confirm: 'abcdef', phone: '12', says: 'common_phone_number_not_valid' },
     { agreed: true, password: 'abcdef', confirm: 'abcdef', phone: '13800138000', says: null },
   ] as const)('checks in order: $agreed, "$password"/"$confirm", $phone -> $says', async (c) => {
-    const r = openRegister();
+    const r = t.open();
     r.isAgree.value = c.agreed;
     r.password.value = c.password;
     r.confirmPassword.value = c.confirm;
     r.phone.value = c.phone;
     await r.register();
     if (c.says === 'common_phone_number_not_valid') {
-      expect(world.shown.snackbars).toEqual([]);
-      expect(world.shown.toasts).toEqual([[tr('common_tips'), tr(c.says), 'error']]);
+      expect(t.world.shown.snackbars).toEqual([]);
+      expect(t.world.shown.toasts).toEqual([[tr('common_tips'), tr(c.says), 'error']]);
     } else if (c.says) {
-      expect(world.shown.snackbars).toEqual([[tr('common_tips'), tr(c.says)]]);
-      expect(world.shown.toasts).toEqual([]);
+      expect(t.world.shown.snackbars).toEqual([[tr('common_tips'), tr(c.says)]]);
+      expect(t.world.shown.toasts).toEqual([]);
     }
-    expect(world.user.register).toHaveBeenCalledTimes(c.says ? 0 : 1);
+    expect(t.world.user.register).toHaveBeenCalledTimes(c.says ? 0 : 1);
   });
 
   it('registers with the code as typed, even empty, then closes with true', async () => {
-    const r = openRegister();
+    const r = t.open();
     r.isAgree.value = true;
     r.phone.value = '13800138000';
     r.password.value = r.confirmPassword.value = 'abcdef';
     const done = r.register();
     expect(MyUI.isLoading).toBe(true);
     await done;
-    expect(world.user.register).toHaveBeenCalledExactlyOnceWith('abcdef', '13800138000', '');
-    expect(world.shown.events).toEqual(['email_register']);
-    expect(world.shown.toasts).toEqual([[tr('common_tips'), tr('user_register_successful'), 'success']]);
+    expect(t.world.user.register).toHaveBeenCalledExactlyOnceWith('abcdef', '13800138000', '');
+    expect(t.world.shown.events).toEqual(['email_register']);
+    expect(t.world.shown.toasts).toEqual([[tr('common_tips'), tr('user_register_successful'), 'success']]);
     expect(MyUI.isLoading).toBe(false);
-    await expect(result).resolves.toBe(true);
+    await expect(t.result).resolves.toBe(true);
   });
 
   it.each([
-    ['refused', () => world.user.register.mockResolvedValue(false), []],
-    ['failing', () => world.user.register.mockRejectedValue(new Error('x')), ['register error ']],
+    ['refused', () => t.world.user.register.mockResolvedValue(false), []],
+    ['failing', () => t.world.user.register.mockRejectedValue(new Error('x')), ['register error ']],
   ])('a %s registration leaves the screen open with its fields', async (_what, arrange, lines) => {
     arrange();
-    const r = openRegister();
+    const r = t.open();
     r.isAgree.value = true;
     r.phone.value = '13800138000';
     r.code.value = '123456';
     r.password.value = r.confirmPassword.value = 'abcdef';
     await r.register();
-    expect(world.shown.toasts).toEqual([]);
-    expect(world.shown.console).toEqual(lines);
+    expect(t.world.shown.toasts).toEqual([]);
+    expect(t.world.shown.console).toEqual(lines);
     expect(MyUI.isLoading).toBe(false);
     expect(Nav.names).toEqual(['/root', '/register']);
     expect(r.code.value).toBe('123456');
   });
 
   it('"user_go_to_sign_in" closes with false', async () => {
-    openRegister().goToSignIn();
-    await expect(result).resolves.toBe(false);
+    t.open().goToSignIn();
+    await expect(t.result).resolves.toBe(false);
   });
 });
 
 describe('RegisterController get-code button', () => {
   it('refuses a number that is not a mainland mobile number and sends nothing', async () => {
-    const r = openRegister();
+    const r = t.open();
     r.phone.value = '23800138000';
     await r.getCode();
-    expect(world.shown.toasts).toEqual([[tr('common_tips'), tr('common_phone_number_not_valid'), 'error']]);
-    expect(world.user.getVerificationCode).not.toHaveBeenCalled();
+    expect(t.world.shown.toasts).toEqual([[tr('common_tips'), tr('common_phone_number_not_valid'), 'error']]);
+    expect(t.world.user.getVerificationCode).not.toHaveBeenCalled();
     expect(r.canSendCode.value).toBe(true);
   });
 
   it('counts 60 at once, reaches 0 after 60 s and is enabled again on the 61st tick', async () => {
-    const r = openRegister();
+    const r = t.open();
     r.phone.value = '13800138000';
     await r.getCode();
-    expect(world.user.getVerificationCode).toHaveBeenCalledExactlyOnceWith(
+    expect(t.world.user.getVerificationCode).toHaveBeenCalledExactlyOnceWith(
       '13800138000',
       VerifyCodeType.RegisterVerification,
     );
-    expect(world.shown.events).toEqual(['get_verification_code']);
-    expect(world.shown.snackbars).toEqual([[tr('common_tips'), tr('user_verification_code_has_been_sent')]]);
+    expect(t.world.shown.events).toEqual(['get_verification_code']);
+    expect(t.world.shown.snackbars).toEqual([[tr('common_tips'), tr('user_verification_code_has_been_sent')]]);
     expect([r.canSendCode.value, r.countdown.value]).toEqual([false, 60]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.countdown.value).toBe(59);
@@ -129,39 +111,39 @@ describe('RegisterController get-code button', () => {
   });
 
   it('while counting only asks the user to wait', async () => {
-    const r = openRegister();
+    const r = t.open();
     r.phone.value = '13800138000';
     await r.getCode();
     await vi.advanceTimersByTimeAsync(5000);
-    world.shown.snackbars.length = 0;
+    t.world.shown.snackbars.length = 0;
     await r.sendVerificationCode();
-    expect(world.shown.snackbars).toEqual([[tr('common_tips'), 'Please wait 55 seconds and try again']]);
-    expect(world.user.getVerificationCode).toHaveBeenCalledTimes(1);
+    expect(t.world.shown.snackbars).toEqual([[tr('common_tips'), 'Please wait 55 seconds and try again']]);
+    expect(t.world.user.getVerificationCode).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     [
       'refused',
-      () => world.user.getVerificationCode.mockResolvedValue(false),
+      () => t.world.user.getVerificationCode.mockResolvedValue(false),
       ['user_failed_to_send_verification_code'],
     ],
-    ['failing', () => world.user.getVerificationCode.mockRejectedValue(new Error('x')), []],
+    ['failing', () => t.world.user.getVerificationCode.mockRejectedValue(new Error('x')), []],
   ] as Array<[string, () => void, TranslationKey[]]>)(
     'a %s request does not start the countdown',
     async (_what, arrange, messages) => {
       arrange();
-      const r = openRegister();
+      const r = t.open();
       r.phone.value = '13800138000';
       await r.getCode();
-      expect(world.shown.snackbars.map(([, m]) => m)).toEqual(messages.map((k) => tr(k)));
-      expect(world.shown.events).toEqual([]);
+      expect(t.world.shown.snackbars.map(([, m]) => m)).toEqual(messages.map((k) => tr(k)));
+      expect(t.world.shown.events).toEqual([]);
       expect(r.canSendCode.value).toBe(true);
       expect(MyUI.isLoading).toBe(false);
     },
   );
 
   it('the countdown stops when the screen closes', async () => {
-    const r = openRegister();
+    const r = t.open();
     r.phone.value = '13800138000';
     await vi.advanceTimersByTimeAsync(100); // the first frame
     await r.getCode();

@@ -4,9 +4,7 @@ import { ref } from 'vue';
 import { tr } from '@/app/core/translate';
 import { VerifyCodeType } from '@/proto/request/verify_pb';
 import { AgreementScreenController } from '@/app/modules/phone_login/controllers/account_screen_controller';
-import { MyTools } from '@/utils/my_tools';
 import { Toast } from '@/utils/toast';
-import { consoleLog } from '@/utils/log';
 import { CodeCountdown } from './code_countdown';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -26,47 +24,32 @@ export class RegisterController extends AgreementScreenController {
   readonly canSendCode = this.lock.canSendCode;
   readonly countdown = this.lock.countdown;
 
-  toggleShowPassword(): void {
-    this.showPassword.value = !this.showPassword.value;
-  }
-
-  toggleShowConfirmPassword(): void {
-    this.showConfirmPassword.value = !this.showConfirmPassword.value;
-  }
-
   startCountdown(): void {
     this.lock.start();
   }
 
   /** The get-code button. */
   async getCode(): Promise<void> {
-    if (!MyTools.isCell(this.phone.value)) {
-      Toast.show(tr('common_tips'), tr('common_phone_number_not_valid'), 'error');
-      return;
-    }
+    if (!this.checkPhone(this.phone.value)) return;
     await this.sendVerificationCode();
   }
 
   /** Asks the server to send a registration code to `phone`, unless the button is still locked. */
   async sendVerificationCode(): Promise<void> {
     if (!this.canSendCode.value) {
-      this.tipsSnackbar(`Please wait ${this.countdown.value} seconds and try again`);
+      this.tipsSnackbar(this.lock.waitText);
       return;
     }
-    try {
-      const sent = await this.underLoading(() =>
-        this.user().getVerificationCode(this.phone.value, VerifyCodeType.RegisterVerification),
-      );
-      if (sent) {
+    await this.submit(
+      'getVerificationCode RegisterVerification err: ',
+      () => this.user().getVerificationCode(this.phone.value, VerifyCodeType.RegisterVerification),
+      () => {
         this.event(GET_CODE_EVENT);
         this.tipsSnackbarKey('user_verification_code_has_been_sent');
         this.startCountdown();
-      } else {
-        this.tipsSnackbarKey('user_failed_to_send_verification_code');
-      }
-    } catch (e) {
-      consoleLog('getVerificationCode RegisterVerification err: ', e);
-    }
+      },
+      () => this.tipsSnackbarKey('user_failed_to_send_verification_code'),
+    );
   }
 
   /** The register button; checks in order: agreement, passwords equal, password length, phone number. */
@@ -83,21 +66,17 @@ export class RegisterController extends AgreementScreenController {
       this.tipsSnackbarKey('user_password_len_require');
       return;
     }
-    if (!MyTools.isCell(this.phone.value)) {
-      Toast.show(tr('common_tips'), tr('common_phone_number_not_valid'), 'error');
-      return;
-    }
-    try {
-      const ok = await this.underLoading(() =>
-        this.user().register(this.password.value, this.phone.value, this.code.value),
-      );
-      if (!ok) return; // the user service has shown its own toast
-      this.event(REGISTER_EVENT);
-      Toast.show(tr('common_tips'), tr('user_register_successful'), 'success');
-      this.closeWith(true);
-    } catch (e) {
-      consoleLog('register error ', e);
-    }
+    if (!this.checkPhone(this.phone.value)) return;
+    // A refusal shows nothing here: the user service has shown its own toast.
+    await this.submit(
+      'register error ',
+      () => this.user().register(this.password.value, this.phone.value, this.code.value),
+      () => {
+        this.event(REGISTER_EVENT);
+        Toast.show(tr('common_tips'), tr('user_register_successful'), 'success');
+        this.closeWith(true);
+      },
+    );
   }
 
   /** "user_go_to_sign_in": back to the sign-in screen, which stays open. */

@@ -6,9 +6,7 @@ import { VerifyCodeType } from '@/proto/request/verify_pb';
 import { AccountScreenController } from '@/app/modules/phone_login/controllers/account_screen_controller';
 import { CodeCountdown } from '@/app/modules/register/controllers/code_countdown';
 import { GET_CODE_EVENT, MIN_PASSWORD_LENGTH } from '@/app/modules/register/controllers/register_controller';
-import { MyTools } from '@/utils/my_tools';
 import { Toast } from '@/utils/toast';
-import { consoleLog } from '@/utils/log';
 
 export class ResetPasswordController extends AccountScreenController {
   readonly phone = ref('');
@@ -23,14 +21,6 @@ export class ResetPasswordController extends AccountScreenController {
   readonly canSendCode = this.lock.canSendCode;
   readonly countdown = this.lock.countdown;
 
-  toggleShowNewPassword(): void {
-    this.showNewPassword.value = !this.showNewPassword.value;
-  }
-
-  toggleShowConfirmPassword(): void {
-    this.showConfirmPassword.value = !this.showConfirmPassword.value;
-  }
-
   startCountdown(): void {
     this.lock.start();
   }
@@ -38,28 +28,22 @@ export class ResetPasswordController extends AccountScreenController {
   /** The get-code button; checks in order: the lock, an empty number, a valid number. */
   async getCode(): Promise<void> {
     if (!this.canSendCode.value) {
-      this.tipsSnackbar(`Please wait ${this.countdown.value} seconds and try again`);
+      this.tipsSnackbar(this.lock.waitText);
       return;
     }
     if (this.phone.value === '') {
       Toast.i(tr('common_tips'), tr('user_please_enter_phone_number'));
       return;
     }
-    if (!MyTools.isCell(this.phone.value)) {
-      Toast.show(tr('common_tips'), tr('common_phone_number_not_valid'), 'error');
-      return;
-    }
-    try {
-      const sent = await this.underLoading(() =>
-        this.user().getVerificationCode(this.phone.value, VerifyCodeType.ForgotPassword),
-      );
-      if (sent) {
+    if (!this.checkPhone(this.phone.value)) return;
+    await this.submit(
+      'getVerificationCode ForgotPassword err: ',
+      () => this.user().getVerificationCode(this.phone.value, VerifyCodeType.ForgotPassword),
+      () => {
         this.event(GET_CODE_EVENT);
         this.startCountdown();
-      }
-    } catch (e) {
-      consoleLog('getVerificationCode ForgotPassword err: ', e);
-    }
+      },
+    );
   }
 
   /** The reset button; checks in order: length, passwords equal, phone number. */
@@ -72,19 +56,15 @@ export class ResetPasswordController extends AccountScreenController {
       Toast.i(tr('common_tips'), tr('user_password_not_match'));
       return;
     }
-    if (!MyTools.isCell(this.phone.value)) {
-      Toast.show(tr('common_tips'), tr('common_phone_number_not_valid'), 'error');
-      return;
-    }
-    try {
-      const ok = await this.underLoading(() =>
-        this.user().resetPassword(this.newPassword.value, this.phone.value, this.code.value),
-      );
-      if (!ok) return; // the user service has shown its own toast
-      Toast.i(tr('common_tips'), tr('user_reset_password_successfully'));
-      this.closeWith();
-    } catch (e) {
-      consoleLog('resetPassword error ', e);
-    }
+    if (!this.checkPhone(this.phone.value)) return;
+    // A refusal shows nothing here: the user service has shown its own toast.
+    await this.submit(
+      'resetPassword error ',
+      () => this.user().resetPassword(this.newPassword.value, this.phone.value, this.code.value),
+      () => {
+        Toast.i(tr('common_tips'), tr('user_reset_password_successfully'));
+        this.closeWith();
+      },
+    );
   }
 }
