@@ -1,6 +1,6 @@
 // Accounts through the real envelope: every status of the sign-in, WeChat, registration, reset, sign-out,
 // user record and deletion calls, the code and sign-in limits, and the hooks that force a 410.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProtocolType } from '../src/proto/data/protocol_type_pb';
 import { UserInfoSchema } from '../src/proto/data/user_info_data_pb';
 import {
@@ -13,8 +13,8 @@ import {
   VerifySendRequestSchema,
 } from '../src/proto/request/account_pb';
 import { VerifyCodeType } from '../src/proto/request/verify_pb';
-import { startServer, type RunningServer } from './api_server';
-import { ApiClient } from './api_client';
+import type { ApiClient } from './api_client';
+import { serverForTests } from './test_server';
 import { SEED_WECHAT_OPEN_ID } from './seed';
 import { CODE_DAILY_CAP } from './verification_codes';
 import { SIGN_IN_MAX_FAILURES } from './sign_in_guard';
@@ -25,33 +25,9 @@ const BOB = '13800000003';
 const NEW_PHONE = '13912340000';
 const MINUTE = 60_000;
 
-let server: RunningServer;
-let hooks: ApiClient;
+const { client, device, signedIn, hook } = serverForTests({ seedPassword: PASSWORD });
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seedPassword: PASSWORD });
-  hooks = new ApiClient(server.url);
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await hooks.hook('reset', {});
-});
-
-async function device(): Promise<ApiClient> {
-  const c = new ApiClient(server.url);
-  await c.registerDevice();
-  return c;
-}
-
-async function signedIn(phone: string, password = PASSWORD): Promise<ApiClient> {
-  const c = new ApiClient(server.url);
-  expect(await c.signIn(phone, password)).toBe(200);
-  return c;
-}
-
-const advance = (ms: number) => hooks.hook('clock', { advanceMs: ms });
+const advance = (ms: number) => hook('clock', { advanceMs: ms });
 
 const login = (c: ApiClient, username: string, password: string) =>
   c.call(ProtocolType.EmailLogin, { schema: LoginRequestSchema, init: { username, password } }, UserInfoSchema);
@@ -60,7 +36,7 @@ const sendCode = (c: ApiClient, phone: string, codeType = VerifyCodeType.Registe
   c.call(ProtocolType.VerificationCode, { schema: VerifySendRequestSchema, init: { phone, codeType } });
 
 async function codeFor(phone: string, codeType: VerifyCodeType): Promise<string> {
-  const r = await hooks.hook(`verification-code?phone=${phone}&codeType=${codeType}`);
+  const r = await hook(`verification-code?phone=${phone}&codeType=${codeType}`);
   expect(r.status).toBe(200);
   return r.body.code as string;
 }
@@ -89,7 +65,7 @@ const wechatLogin = (c: ApiClient, code: string, type = AccountType.LT_ThirdPart
   );
 
 async function wechatCode(openId: string, nickname?: string): Promise<string> {
-  const r = await hooks.hook('wechat/code', { openId, nickname });
+  const r = await hook('wechat/code', { openId, nickname });
   expect(r.status).toBe(200);
   return r.body.code as string;
 }
@@ -182,8 +158,8 @@ describe('WeChat sign-in', () => {
   });
 
   it('refuses malformed code requests', async () => {
-    expect((await hooks.hook('wechat/code', {})).status).toBe(400);
-    expect((await hooks.hook('wechat/code', { openId: 'o-x', nickname: 7 })).status).toBe(400);
+    expect((await hook('wechat/code', {})).status).toBe(400);
+    expect((await hook('wechat/code', { openId: 'o-x', nickname: 7 })).status).toBe(400);
   });
 });
 
@@ -240,7 +216,7 @@ describe('registration', () => {
     expect(r.status).toBe(200);
     expect(r.data).toMatchObject({ phone: NEW_PHONE });
     expect((await userInfo(c)).data?.id).toBe(r.data?.id);
-    expect(await new ApiClient(server.url).signIn(NEW_PHONE, 'secret1')).toBe(200);
+    expect(await client().signIn(NEW_PHONE, 'secret1')).toBe(200);
   });
 
   it.each([
@@ -297,7 +273,7 @@ describe('password reset', () => {
     const c = await device();
     const code = send ? await resetCode(c, phone) : '123456';
     expect((await reset(c, phone, password, code)).status).toBe(status);
-    expect(await new ApiClient(server.url).signIn(ALICE, PASSWORD)).toBe(200);
+    expect(await client().signIn(ALICE, PASSWORD)).toBe(200);
   });
 
   it('sets the new password once per code and does not sign in', async () => {
@@ -308,12 +284,12 @@ describe('password reset', () => {
     expect((await reset(c, ALICE, 'newpass1', code)).status).toBe(200);
     expect((await reset(c, ALICE, 'newpass2', code)).status).toBe(8226);
     expect((await c.send(ProtocolType.MyUgcInfo)).status).toBe(401);
-    expect(await new ApiClient(server.url).signIn(ALICE, PASSWORD)).toBe(403);
-    expect(await new ApiClient(server.url).signIn(ALICE, 'newpass1')).toBe(200);
+    expect(await client().signIn(ALICE, PASSWORD)).toBe(403);
+    expect(await client().signIn(ALICE, 'newpass1')).toBe(200);
   });
 
   it('ends the account’s sign-ins on other installations, which hear 410', async () => {
-    await hooks.hook('config', { singleDeviceSignIn: false });
+    await hook('config', { singleDeviceSignIn: false });
     const phoneA = await signedIn(ALICE);
     const phoneB = await signedIn(ALICE);
     const bob = await signedIn(BOB);
@@ -349,7 +325,7 @@ describe('sign-out, user record and deletion', () => {
     expect((await alice.send(ProtocolType.Logout)).status).toBe(200);
     expect((await alice.send(ProtocolType.ReqCategoryList)).status).toBe(200);
     expect((await alice.send(ProtocolType.MyUgcInfo)).status).toBe(401);
-    const { body } = await hooks.hook('sessions');
+    const { body } = await hook('sessions');
     expect(body.sessions).toEqual([expect.objectContaining({ userId: 0, displaced: false })]);
     // Signed out without a user: Logout still answers 200.
     expect((await alice.send(ProtocolType.Logout)).status).toBe(200);
@@ -381,14 +357,14 @@ describe('sign-out, user record and deletion', () => {
   });
 
   it('deletes the account, keeps the asking installation and ends the others', async () => {
-    await hooks.hook('config', { singleDeviceSignIn: false });
+    await hook('config', { singleDeviceSignIn: false });
     const alice = await signedIn(ALICE);
     const other = await signedIn(ALICE);
     expect((await alice.send(ProtocolType.CancellationRegister)).status).toBe(200);
     expect((await alice.send(ProtocolType.ReqCategoryList)).status).toBe(200);
     expect((await alice.send(ProtocolType.CancellationRegister)).status).toBe(401);
     expect((await other.send(ProtocolType.ReqCategoryList)).status).toBe(410);
-    expect(await new ApiClient(server.url).signIn(ALICE, PASSWORD)).toBe(404);
+    expect(await client().signIn(ALICE, PASSWORD)).toBe(404);
   });
 });
 
@@ -396,7 +372,7 @@ describe('410 on demand', () => {
   it('answers the next answers for one token with 410', async () => {
     const alice = await signedIn(ALICE);
     const bob = await signedIn(BOB);
-    await hooks.hook('force', { kind: '*', status: 410, token: alice.token, times: 2 });
+    await hook('force', { kind: '*', status: 410, token: alice.token, times: 2 });
     expect((await bob.send(ProtocolType.ReqCategoryList)).status).toBe(200);
     expect((await alice.send(ProtocolType.ReqCategoryList)).status).toBe(410);
     expect((await alice.send(ProtocolType.MyUgcInfo)).status).toBe(410);
@@ -406,7 +382,7 @@ describe('410 on demand', () => {
   it('answers the installations of one account with 410, not a new registration', async () => {
     const alice = await signedIn(ALICE);
     const bob = await signedIn(BOB);
-    await hooks.hook('force', { kind: '*', status: 410, userId: 2, times: 0 });
+    await hook('force', { kind: '*', status: 410, userId: 2, times: 0 });
     expect((await alice.send(ProtocolType.ReqCategoryList)).status).toBe(410);
     expect((await bob.send(ProtocolType.ReqCategoryList)).status).toBe(200);
     await alice.registerDevice();
@@ -419,7 +395,7 @@ describe('410 on demand', () => {
   ])('forgets tokens %s', async (_name, which) => {
     const alice = await signedIn(ALICE);
     const bob = await signedIn(BOB);
-    expect((await hooks.hook('tokens/forget', which(alice))).body).toEqual({ forgotten: 1 });
+    expect((await hook('tokens/forget', which(alice))).body).toEqual({ forgotten: 1 });
     expect((await alice.send(ProtocolType.ReqCategoryList)).status).toBe(410);
     expect((await alice.send(ProtocolType.ReqCategoryList)).status).toBe(410);
     expect((await bob.send(ProtocolType.ReqCategoryList)).status).toBe(200);
@@ -431,6 +407,6 @@ describe('410 on demand', () => {
     ['tokens/forget', {}],
     ['clock', { advanceMs: -1 }],
   ])('refuses a malformed %s hook request', async (path, body) => {
-    expect((await hooks.hook(path, body)).status).toBe(400);
+    expect((await hook(path, body)).status).toBe(400);
   });
 });

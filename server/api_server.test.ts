@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import { createHash } from 'node:crypto';
 import { create, toBinary } from '@bufbuild/protobuf';
@@ -42,6 +42,7 @@ import { ImageListResponseSchema } from '../src/proto/response/image_pb';
 import { ImageInfoSchema } from '../src/proto/data/image_pb';
 import { startServer, type RunningServer } from './api_server';
 import { ApiClient, kindName } from './api_client';
+import { serverForTests } from './test_server';
 import { galleryPicture, toJpeg } from './pictures';
 
 const PASSWORD = 'test-password';
@@ -49,29 +50,8 @@ const ADMIN = '13800000001';
 const ALICE = '13800000002';
 const BOB = '13800000003';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seedPassword: PASSWORD });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await new ApiClient(server.url).hook('reset', {});
-});
-
-async function signedIn(phone: string, password = PASSWORD): Promise<ApiClient> {
-  const c = new ApiClient(server.url);
-  expect(await c.signIn(phone, password)).toBe(200);
-  return c;
-}
-
-async function device(): Promise<ApiClient> {
-  const c = new ApiClient(server.url);
-  await c.registerDevice();
-  return c;
-}
+const local = serverForTests({ seedPassword: PASSWORD });
+const { client, device, signedIn } = local;
 
 function envelopeBytes(kind: ProtocolType, token: string, data?: Uint8Array): Uint8Array {
   const env = create(CommonRequestSchema, { token, protoType: kind, ticket: 't', version: 1n });
@@ -81,7 +61,7 @@ function envelopeBytes(kind: ProtocolType, token: string, data?: Uint8Array): Ui
 
 /** GET with a path sent exactly as written (no URL normalisation) and optional headers. */
 function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: Buffer }> {
-  const { hostname, port } = new URL(server.url);
+  const { hostname, port } = new URL(local.server.url);
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: hostname, port, path, method: 'GET', headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -109,7 +89,7 @@ describe('routing and bad input', () => {
     ['an envelope of another kind', envelopeBytes(ProtocolType.EmailLogin, '')],
     ['an empty body', new Uint8Array()],
   ])('answers %s with HTTP 400 and keeps serving', async (_name, body) => {
-    const c = new ApiClient(server.url);
+    const c = client();
     const answer = await c.postRaw('ReqCategoryList', body);
     expect(answer.httpStatus).toBe(400);
     expect(answer.text).toMatch(/envelope|does not match/);
@@ -128,12 +108,15 @@ describe('routing and bad input', () => {
     ['GET on the API', 'GET', '/api/ReqCategoryList', 405],
     ['an unknown path', 'GET', '/nothing-here', 404],
   ])('refuses %s', async (_name, method, path, status) => {
-    const res = await fetch(`${server.url}${path}`, { method, body: method === 'POST' ? new Uint8Array() : undefined });
+    const res = await fetch(`${local.server.url}${path}`, {
+      method,
+      body: method === 'POST' ? new Uint8Array() : undefined,
+    });
     expect(res.status).toBe(status);
   });
 
   it('refuses a body over the size limit with 413', async () => {
-    const res = await fetch(`${server.url}/api/UploadUgcImage`, {
+    const res = await fetch(`${local.server.url}/api/UploadUgcImage`, {
       method: 'POST',
       body: new Uint8Array(17 * 1024 * 1024),
     });
@@ -145,7 +128,7 @@ describe('routing and bad input', () => {
   });
 
   it('gives CORS headers to the app origin and refuses others', async () => {
-    const ok = await fetch(`${server.url}/api/RegDevice`, {
+    const ok = await fetch(`${local.server.url}/api/RegDevice`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
     });
@@ -153,13 +136,13 @@ describe('routing and bad input', () => {
     expect(ok.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(ok.headers.get('access-control-allow-methods')).toContain('POST');
 
-    const bad = await fetch(`${server.url}/api/RegDevice`, {
+    const bad = await fetch(`${local.server.url}/api/RegDevice`, {
       method: 'OPTIONS',
       headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
     });
     expect(bad.status).toBe(403);
     expect(bad.headers.get('access-control-allow-origin')).toBeNull();
-    const post = await fetch(`${server.url}/api/RegDevice`, {
+    const post = await fetch(`${local.server.url}/api/RegDevice`, {
       method: 'POST',
       headers: { Origin: 'https://evil.example' },
       body: new Uint8Array(),
@@ -180,7 +163,7 @@ describe('tokens and identity', () => {
     ['no token', ''],
     ['an unknown token', 'made-up-token'],
   ])('answers a request with %s with 410', async (_name, token) => {
-    const c = new ApiClient(server.url);
+    const c = client();
     c.token = token;
     expect((await c.send(ProtocolType.ReqCategoryList)).status).toBe(410);
   });
@@ -202,7 +185,7 @@ describe('tokens and identity', () => {
       init: { blockUserId: 1n, userId: 2n },
     });
     expect(r.status).toBe(200);
-    const blocks = server.state.blocks.filter((b) => b.blockedUserId === 1);
+    const blocks = local.server.state.blocks.filter((b) => b.blockedUserId === 1);
     expect(blocks.map((b) => b.userId)).toEqual([3]);
 
     const stranger = await device();
@@ -211,7 +194,7 @@ describe('tokens and identity', () => {
       init: { imageId: 1005n, userId: 2n, liked: true, type: ImageType.System },
     });
     expect(like.status).toBe(401);
-    expect(server.state.likes.has('2:1005')).toBe(false);
+    expect(local.server.state.likes.has('2:1005')).toBe(false);
   });
 
   it('gives only the own user record', async () => {
@@ -353,18 +336,18 @@ describe('accounts', () => {
       });
     expect((await reset()).status).toBe(200);
     expect((await reset()).status).toBe(8226);
-    expect(await new ApiClient(server.url).signIn(phone, 'secret2')).toBe(200);
+    expect(await client().signIn(phone, 'secret2')).toBe(200);
   });
 
   it('does not keep passwords as typed', () => {
-    for (const u of server.state.users.values()) expect(u.passwordHash).not.toContain(PASSWORD);
+    for (const u of local.server.state.users.values()) expect(u.passwordHash).not.toContain(PASSWORD);
   });
 
   it('deletes the account and signs it out', async () => {
     const alice = await signedIn(ALICE);
     expect((await alice.send(ProtocolType.CancellationRegister)).status).toBe(200);
     expect((await alice.send(ProtocolType.MyUgcInfo)).status).toBe(401);
-    expect(await new ApiClient(server.url).signIn(ALICE, PASSWORD)).toBe(404);
+    expect(await client().signIn(ALICE, PASSWORD)).toBe(404);
   });
 });
 
@@ -663,7 +646,7 @@ describe('firmware, contact and counters', () => {
 
 describe('files and pages', () => {
   it.each(['/agreements/agreements.html', '/agreements/privacy.html'])('serves %s', async (path) => {
-    const res = await fetch(`${server.url}${path}`);
+    const res = await fetch(`${local.server.url}${path}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
     expect(await res.text()).toContain('<h1>');
@@ -719,17 +702,17 @@ describe('test hooks', () => {
       CommonRequestSchema,
       create(CommonRequestSchema, { protoType: ProtocolType.ReqCategoryList }),
     );
-    const api = await fetch(`${server.url}/api/ReqCategoryList`, { method: 'POST', body, redirect: 'manual' });
+    const api = await fetch(`${local.server.url}/api/ReqCategoryList`, { method: 'POST', body, redirect: 'manual' });
     expect([api.status, api.headers.get('location')]).toEqual([307, '/api/ContactUs']);
-    const file = await fetch(`${server.url}/__test/redirect?to=/files/x&status=301`, { redirect: 'manual' });
+    const file = await fetch(`${local.server.url}/__test/redirect?to=/files/x&status=301`, { redirect: 'manual' });
     expect([file.status, file.headers.get('location')]).toEqual([301, '/files/x']);
-    expect((await fetch(`${server.url}/__test/redirect?to=/x&status=200`)).status).toBe(400);
+    expect((await fetch(`${local.server.url}/__test/redirect?to=/x&status=200`)).status).toBe(400);
   });
 
   it('refuses malformed hook requests', async () => {
-    const c = new ApiClient(server.url);
+    const c = client();
     expect((await c.hook('force', { status: 500 })).status).toBe(400);
-    const res = await fetch(`${server.url}/__test/force`, { method: 'POST', body: '{not json' });
+    const res = await fetch(`${local.server.url}/__test/force`, { method: 'POST', body: '{not json' });
     expect(res.status).toBe(400);
   });
 
@@ -766,11 +749,11 @@ describe('test hooks', () => {
     });
     await alice.hook('reset', {});
     expect((await alice.send(ProtocolType.ReqCategoryList)).status).toBe(410);
-    expect(server.state.blocks).toHaveLength(1);
+    expect(local.server.state.blocks).toHaveLength(1);
   });
 
   it('makes accounts for a test and can let one account sign in on two devices', async () => {
-    const c = new ApiClient(server.url);
+    const c = client();
     const made = await c.hook<{ phone: string }>('users', { name: 'Tess', password: 'tess-pass', admin: true });
     expect(made.status).toBe(200);
     expect((await c.hook('users', { phone: made.body.phone, password: 'tess-pass' })).status).toBe(409);

@@ -1,6 +1,6 @@
 // The creator's own lists: favourites from likes, newest first, with the newest one on its own; the creator
 // counters; the score history page by page. Each answers for the session's user whatever id a request names.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProtocolType } from '../src/proto/data/protocol_type_pb';
 import { ImageInfoSchema, ImageType } from '../src/proto/data/image_pb';
 import { ImageListRequestSchema, LikeImageRecordRequestSchema } from '../src/proto/request/image_pb';
@@ -8,31 +8,15 @@ import { ScoreDetailListRequestSchema } from '../src/proto/request/score_pb';
 import { ImageListResponseSchema } from '../src/proto/response/image_pb';
 import { MyUgcInfoResponseSchema } from '../src/proto/response/account_pb';
 import { ScoreDetailListResponseSchema } from '../src/proto/response/score_pb';
-import { ApiClient } from './api_client';
-import { startServer, type RunningServer } from './api_server';
+import type { ApiClient } from './api_client';
+import { serverForTests } from './test_server';
 import { SEED_USERS } from './seed';
 
 const PASSWORD = 'test-password';
 const ALICE = '13800000002';
 const CAROL = '13800000004';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seedPassword: PASSWORD });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await new ApiClient(server.url).hook('reset', {});
-});
-
-async function signedIn(phone: string): Promise<ApiClient> {
-  const c = new ApiClient(server.url);
-  expect(await c.signIn(phone, PASSWORD)).toBe(200);
-  return c;
-}
+const { client, signedIn } = serverForTests({ seedPassword: PASSWORD });
 
 async function like(c: ApiClient, imageId: bigint, liked: boolean, type = ImageType.UGC): Promise<number> {
   const r = await c.call(ProtocolType.LikeImageRecord, {
@@ -128,7 +112,7 @@ describe('score history', () => {
   });
 
   it('answers 401 to an installation where nobody is signed in', async () => {
-    const c = new ApiClient(server.url);
+    const c = client();
     await c.registerDevice();
     expect((await c.send(ProtocolType.MyScoreDetailList)).status).toBe(401);
     expect((await c.send(ProtocolType.MyFavoriteList)).status).toBe(401);

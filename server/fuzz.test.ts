@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { ProtocolType, ProtocolTypeSchema } from '../src/proto/data/protocol_type_pb';
 import { CommonRequestSchema } from '../src/proto/request/common_request_pb';
-import { startServer, type RunningServer } from './api_server';
-import { ApiClient } from './api_client';
+import type { ApiClient } from './api_client';
+import { serverForTests } from './test_server';
 
 const PASSWORD = 'fuzz-password';
-let server: RunningServer;
+const local = serverForTests({ seedPassword: PASSWORD, resetEachTest: false });
 let admin: ApiClient;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seedPassword: PASSWORD });
-  admin = new ApiClient(server.url);
-  expect(await admin.signIn('13800000001', PASSWORD)).toBe(200);
-});
-afterAll(async () => {
-  await server.close();
+  admin = await local.signedIn('13800000001');
 });
 
 // Kinds that end or change the session are left out so that the administrator's handlers keep running.

@@ -1,6 +1,6 @@
 // The gallery lists as the paged grids read them: pages by offset with a stable total, each viewer's own like
 // marks and counts, and the authors' avatars.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { decode as decodePng } from 'fast-png';
 import { ProtocolType } from '../src/proto/data/protocol_type_pb';
 import { AvatarSchema } from '../src/proto/data/avatar_pb';
@@ -8,31 +8,19 @@ import { ImageResolutionType, ImageType } from '../src/proto/data/image_pb';
 import { GetAvatarRequestSchema } from '../src/proto/request/avatar_pb';
 import { ImageListRequestSchema, LikeImageRecordRequestSchema } from '../src/proto/request/image_pb';
 import { ImageListResponseSchema } from '../src/proto/response/image_pb';
-import { ApiClient } from './api_client';
-import { startServer, type RunningServer } from './api_server';
+import type { ApiClient } from './api_client';
+import { serverForTests } from './test_server';
 import { PLAZA_PICTURES_IN_CATEGORY_1 } from './seed';
 
 const PASSWORD = 'test-password';
 const ALICE = '13800000002';
 const BOB = '13800000003';
 
-let server: RunningServer;
+const local = serverForTests({ seedPassword: PASSWORD });
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seedPassword: PASSWORD });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await new ApiClient(server.url).hook('reset', {});
-});
-
-async function client(phone?: string): Promise<ApiClient> {
-  const c = new ApiClient(server.url);
-  if (phone) expect(await c.signIn(phone, PASSWORD)).toBe(200);
-  else await c.registerDevice();
-  return c;
+/** A client signed in as `phone`, or one with only its device registered. */
+function client(phone?: string): Promise<ApiClient> {
+  return phone ? local.signedIn(phone) : local.device();
 }
 
 async function plazaPage(c: ApiClient, categoryId: bigint, offset: bigint) {

@@ -13,8 +13,8 @@ import {
   VerifySendRequestSchema,
 } from '../src/proto/request/account_pb';
 import { VerifyCodeType } from '../src/proto/request/verify_pb';
-import { startServer, type RunningServer } from './api_server';
-import { ApiClient } from './api_client';
+import type { ApiClient } from './api_client';
+import { serverForTests } from './test_server';
 import { setServerLogSink, type ServerLogLine } from './log';
 import type { JournalEntry } from './journal';
 import { SEED_WECHAT_OPEN_ID } from './seed';
@@ -24,8 +24,7 @@ const NEW_PHONE = '13912345678';
 const NEW_PASSWORD = 'brand-new-secret';
 const RESET_PASSWORD = 'reset-secret-pw';
 
-let dir: string;
-let server: RunningServer;
+const dir = mkdtempSync(join(tmpdir(), 'orlamen-secrets-'));
 const printed: string[] = [];
 let kept: ServerLogLine[] = [];
 const secrets: string[] = [PASSWORD, NEW_PASSWORD, RESET_PASSWORD];
@@ -43,20 +42,23 @@ async function codeFor(c: ApiClient, phone: string, codeType: VerifyCodeType): P
   return code;
 }
 
-beforeAll(async () => {
+beforeAll(() => {
   setServerLogSink((_level, text, values) => printed.push([text, ...values.map(String)].join(' ')));
-  dir = mkdtempSync(join(tmpdir(), 'orlamen-secrets-'));
-  // A code unlike any number, so that no timestamp can contain it by chance.
-  server = await startServer({
-    port: 0,
-    testMode: true,
-    seedPassword: PASSWORD,
-    fixedVerificationCode: 'vc-secret-4711',
-    dataDir: dir,
-    log: true,
-  });
+});
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+// A code unlike any number, so that no timestamp can contain it by chance.
+const local = serverForTests({
+  seedPassword: PASSWORD,
+  fixedVerificationCode: 'vc-secret-4711',
+  dataDir: dir,
+  log: true,
+  resetEachTest: false,
+});
 
-  const c = new ApiClient(server.url);
+beforeAll(async () => {
+  const c = local.client();
   await c.registerDevice();
   secrets.push(c.token);
   await c.call(ProtocolType.EmailLogin, {
@@ -88,18 +90,13 @@ beforeAll(async () => {
     init: { userIdentifier: wx, thirdPartyType: 3, verifyId: '', email: '', displayName: '' },
   });
   // A token that the server does not know is not printed either.
-  const stranger = new ApiClient(server.url);
+  const stranger = local.client();
   stranger.token = 'unknown-secret-token';
   secrets.push(stranger.token);
   await stranger.send(ProtocolType.ReqCategoryList);
 
   journal = (await c.hook('journal')).body.entries as JournalEntry[];
   kept = (await c.hook<{ lines: ServerLogLine[] }>('log')).body.lines;
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('secrets', () => {

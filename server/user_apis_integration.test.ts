@@ -1,6 +1,6 @@
 // Every UserApis call once, through the real HttpService over HTTP to the local server; the server's journal
 // shows what arrived.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { HttpService, type TransportSettings } from '@/app/data/service/http_service';
 import { UserApis } from '@/app/data/apis/user_apis';
@@ -8,7 +8,7 @@ import { ImageType, ReviewResultType } from '@/proto/data/image_pb';
 import { VerifyCodeType } from '@/proto/request/verify_pb';
 import type { CommonResponse } from '@/proto/response/common_response_pb';
 import type { APIResponse } from '@/app/data/bean/api_response';
-import { startServer, type RunningServer } from './api_server';
+import { serverForTests } from './test_server';
 import { REDACTED, type JournalEntry } from './journal';
 import { SEED_WECHAT_OPEN_ID } from './seed';
 import { galleryPicture, toJpeg } from './pictures';
@@ -20,22 +20,17 @@ const BOB = '13800000003';
 const DEVICE_ID = 'imei-123456';
 const USER_IDS: Record<string, number> = { [ADMIN]: 1, [ALICE]: 2, [BOB]: 3 };
 
-let server: RunningServer;
+const local = serverForTests({ seedPassword: PASSWORD });
 let settings: TransportSettings;
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seedPassword: PASSWORD });
-});
-afterAll(async () => {
+afterAll(() => {
   UserApis.use(null);
-  await server.close();
 });
 
 beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: 'POST' });
   settings = { token: '', imeiOrIdfa: DEVICE_ID };
   const http = await new HttpService({
-    baseUrl: `${server.url}/api/`,
+    baseUrl: `${local.server.url}/api/`,
     buildNumber: () => 7,
     isConnected: () => true,
     settings: () => settings,
@@ -46,25 +41,25 @@ beforeEach(async () => {
 });
 
 async function journal(): Promise<JournalEntry[]> {
-  const res = await fetch(`${server.url}/__test/journal`);
+  const res = await fetch(`${local.server.url}/__test/journal`);
   return ((await res.json()) as { entries: JournalEntry[] }).entries;
 }
 
 async function signIn(phone: string | null): Promise<void> {
   if (phone) expect((await UserApis.login(PASSWORD, phone)).status).toBe(200);
   else await UserApis.reqCategoryList(); // registers the device only
-  await fetch(`${server.url}/__test/journal/clear`, { method: 'POST' });
+  await fetch(`${local.server.url}/__test/journal/clear`, { method: 'POST' });
 }
 
 function code(phone: string, purpose: number): string {
-  const codes = server.state.accounts.codes;
+  const codes = local.server.state.accounts.codes;
   expect(codes.send(phone, purpose)).toBe(200);
   return codes.codeFor(phone, purpose)!;
 }
 
 /** A WeChat code for the seeded WeChat account, as the WeChat app would hand it over. */
 function wechatCode(): string {
-  return server.state.accounts.wechat.issueCode({ openId: SEED_WECHAT_OPEN_ID, nickname: '' });
+  return local.server.state.accounts.wechat.issueCode({ openId: SEED_WECHAT_OPEN_ID, nickname: '' });
 }
 
 const picture = toJpeg(galleryPicture(96, 96, 5));
@@ -150,7 +145,7 @@ const cases: Record<string, Case> = {
     call: () => UserApis.updateNickname('Ally'),
     data: { newNickname: 'Ally' },
     status: 200,
-    check: () => expect(server.state.users.get(2)?.name).toBe('Ally'),
+    check: () => expect(local.server.state.users.get(2)?.name).toBe('Ally'),
   }),
   uploadAvatar: apiCase({
     kind: 'UpdateAvatar',
@@ -453,7 +448,7 @@ describe('UserApis against the local server', () => {
   it('registers again after the server forgot the token (410)', async () => {
     await signIn(ALICE);
     const old = settings.token;
-    await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+    await fetch(`${local.server.url}/__test/reset`, { method: 'POST' });
     expect(await UserApis.getMyUgcInfo()).toMatchObject({ status: undefined });
     // Without the user service nothing clears the token here; clear it as the forced sign-out would.
     settings.token = '';
