@@ -1,13 +1,18 @@
 // The account against the local server: a 410 signs the user out once with one dialog and the next call
 // registers the device again; a WeChat sign-in through the fake WeChat with a code the server issued.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog, installationJournal, serverHook, waitForServices, withConsent } from './support/app';
+import { describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForTests, screenshot } from './support/browser';
+import {
+  closeStartConnectDialog,
+  deviceIdOf,
+  installationJournal,
+  openAppWithConsent,
+  serverHook,
+} from './support/app';
 
 /** What these tests reach through the e2e handle. */
 interface Handle {
-  S(): { imeiOrIdfa: string };
   UserApis: { reqCategoryList(): Promise<{ status?: number }> };
   UserService: {
     to: {
@@ -41,10 +46,6 @@ function uniquePhone(): string {
   return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
 }
 
-async function deviceIdOf(page: Page): Promise<string> {
-  return page.evaluate(() => (window as unknown as { __orlamen: Handle }).__orlamen.S().imeiOrIdfa);
-}
-
 /** Waits until the installation has sent nothing for a second: the tabs' own start-up requests are done. */
 async function startUpDone(api: string, page: Page): Promise<void> {
   const deviceId = await deviceIdOf(page);
@@ -58,25 +59,14 @@ async function startUpDone(api: string, page: Page): Promise<void> {
 }
 
 describe('the account against the local server', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForTests();
 
   it('two 410 answers sign out once and show one dialog; the next call registers the device again', async () => {
     const api = inject('apiUrl');
     const phone = uniquePhone();
     const password = 'pw-e2e-410';
     const user = await serverHook<{ id: number }>(api, 'users', { password, phone, name: 'E2E 410' });
-    const context = await newPhoneContext(browser);
-    await withConsent(context);
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(inject('appUrl'));
-    await waitForServices(page);
+    const { context, page, errors } = await openAppWithConsent(browser());
     const signedIn = await page.evaluate(
       ([pw, ph]) => (window as unknown as { __orlamen: Handle }).__orlamen.UserService.to.login(pw, ph),
       [password, phone],
@@ -140,12 +130,7 @@ describe('the account against the local server', () => {
     const api = inject('apiUrl');
     const openId = `o-e2e-${Math.random().toString(36).slice(2)}`;
     const { code } = await serverHook<{ code: string }>(api, 'wechat/code', { openId, nickname: 'WeChat E2E' });
-    const context = await newPhoneContext(browser);
-    await withConsent(context);
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(`${inject('appUrl')}/?wechat=fake`);
-    await waitForServices(page);
+    const { context, page, errors } = await openAppWithConsent(browser(), '?wechat=fake');
     const result = await page.evaluate(async (issued) => {
       const h = (window as unknown as { __orlamen: Handle }).__orlamen;
       const wx = h.WxService.to;

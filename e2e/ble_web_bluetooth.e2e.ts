@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { SimulatedTag } from '@/platform/ble/simulated_tag';
-import { collectErrors, keepConsole, launchBrowser, newPhoneContext } from './support/browser';
-import { closeStartConnectDialog } from './support/app';
+import { browserForTests, keepConsole, launchBrowser } from './support/browser';
+import { closeStartConnectDialog, newAppPage } from './support/app';
 import { bundleForBrowser } from './ble/bundle';
 import { emulateTag, type EmulatedTag } from './ble/emulated_tag';
 
@@ -140,18 +140,10 @@ describe('Web Bluetooth against the emulated tag', () => {
 });
 
 describe('the built app on the simulated tag', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForTests();
 
   it('connects to the simulated tag from the connect dialog (?tag=sim)', async () => {
-    const context = await newPhoneContext(browser, { locale: 'en-US' });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
+    const { context, page, errors } = await newAppPage(browser(), { locale: 'en-US' });
     await page.goto(`${inject('appUrl')}/?tag=sim`);
     await page.locator('[data-test="privacy-agree"]').click();
     await page.waitForURL(/\/root/);

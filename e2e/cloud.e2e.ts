@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext } from './support/browser';
-import { installationJournal, waitForServices, withConsent } from './support/app';
+import { describe, expect, it, inject } from 'vitest';
+import { browserForTests } from './support/browser';
+import { deviceIdOf, installationJournal, openAppWithConsent } from './support/app';
 
 describe('the app talks to the local API server', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForTests();
 
   it('registers the device once before its first call, then sends the token with every call', async () => {
-    const context = await newPhoneContext(browser);
-    await withConsent(context);
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(inject('appUrl'));
-    await waitForServices(page);
-    const deviceId = await page.evaluate(
-      () => (window as unknown as { __orlamen: { S(): { imeiOrIdfa: string } } }).__orlamen.S().imeiOrIdfa,
-    );
+    const { context, page, errors } = await openAppWithConsent(browser());
+    const deviceId = await deviceIdOf(page);
     // Start-up asks for the categories and the user record; wait for them should they outlast its 2 s wait.
     await expect.poll(async () => (await installationJournal(inject('apiUrl'), deviceId)).length).toBe(3);
     const statuses = await page.evaluate(async () => {

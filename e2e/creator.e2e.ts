@@ -2,10 +2,10 @@
 // seeded user: the sign-in reloads the creator counters, a liked plaza picture shows in the favourites and is
 // removed there, and the score history loads page after page while scrolling. No screen opens "/creator" or
 // "/my-favorite" yet: the test goes through the navigator.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog, installationJournal, waitForServices, withConsent } from './support/app';
+import { beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SMALL_PHONE, browserForTests, screenshot } from './support/browser';
+import { deviceIdOf, installationJournal, openAppAtRoot } from './support/app';
 import { DEFAULT_SEED_PASSWORD } from '../server/api_server';
 
 const CAROL = '13800000004';
@@ -15,7 +15,6 @@ const PICTURE = 2002;
 const UGC = 1;
 
 interface Handle {
-  S(): { imeiOrIdfa: string };
   Nav: { names: string[]; toNamed(name: string, options?: object): Promise<unknown>; back(): void };
   UserApis: {
     like(imageId: number, type: number, liked: boolean, userId: bigint): Promise<{ status: number } | null>;
@@ -29,8 +28,6 @@ interface Handle {
 }
 type TestWindow = Window & { __orlamen: Handle };
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
@@ -65,21 +62,9 @@ const serverFavorites = () =>
   });
 
 describe('my favourites, the creator page and the score history', () => {
+  const browser = browserForTests();
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser);
-    await withConsent(context);
-    page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    errors = collectErrors(page);
-    await page.goto(inject('appUrl'));
-    await waitForServices(page);
-    await page.waitForURL(/\/root/, { timeout: 15_000 });
-    await closeStartConnectDialog(page);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
+    ({ page, errors } = await openAppAtRoot(browser(), '', { viewport: SMALL_PHONE }));
   });
 
   it('a sign-in reloads the creator counters, the newest favourite and the newest work', async () => {
@@ -88,7 +73,7 @@ describe('my favourites, the creator page and the score history', () => {
       [PASSWORD, CAROL],
     );
     expect(signedIn).toBe(true);
-    const device = await page.evaluate(() => (window as unknown as TestWindow).__orlamen.S().imeiOrIdfa);
+    const device = await deviceIdOf(page);
     const kinds = async () => {
       const mine = await installationJournal(inject('apiUrl'), device);
       const all = mine.map((e) => `${e.kind} ${e.status}`);

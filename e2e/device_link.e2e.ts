@@ -1,9 +1,9 @@
 // The tag's own screens in the built app with the simulated tag and the local server: the refresh interval
 // reaches the tag, and a firmware update runs to its end (download, MD5, DFU, the tag back with its new version).
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog, serverJournal, waitForServices, withConsent } from './support/app';
+import type { Page } from 'playwright-core';
+import { browserForTests, screenshot } from './support/browser';
+import { closeStartConnectDialog, newAppPage, serverJournal, waitForServices } from './support/app';
 
 type TestWindow = Window & {
   __orlamen: { Nav: { toNamed(name: string): Promise<unknown> }; S(): { autoRefreshInterval: number } };
@@ -26,8 +26,7 @@ async function hook(path: string, body: unknown): Promise<{ version: string; md5
 }
 
 describe('the tag screens', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const browser = browserForTests();
   let page: Page;
   let errors: string[];
 
@@ -41,11 +40,7 @@ describe('the tag screens', () => {
     page.evaluate((n) => void (window as unknown as TestWindow).__orlamen.Nav.toNamed(n), name);
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { locale: 'en-US' });
-    await withConsent(context);
-    page = await context.newPage();
-    errors = collectErrors(page);
+    ({ page, errors } = await newAppPage(browser(), { locale: 'en-US', consent: true }));
     await page.goto(`${inject('appUrl')}/?tag=sim`);
     await waitForServices(page);
     // The splash replaces itself with the root shell; pages pushed before that would go with it.
@@ -62,7 +57,6 @@ describe('the tag screens', () => {
   });
   afterAll(async () => {
     await hook('firmware', { md5: null }).catch(() => {});
-    await browser?.close();
   });
 
   it('sets a refresh interval on the tag', async () => {

@@ -1,13 +1,20 @@
 // Adding gallery pictures in the built app with the simulated tag: from the batch editor's add tile, one home
 // and one plaza picture through the add sheet and the selection screen, cropped to the tag size and projected;
 // the tag must receive the rows of exactly those pictures.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog } from './support/app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SMALL_PHONE, browserForTests, screenshot } from './support/browser';
+import { newAppPage } from './support/app';
+import {
+  connectFromDialog,
+  openInBatchEditor,
+  projectAndWait,
+  receivedAgainstPushList,
+  saveInBatchEditor,
+  startOnSimulatedTag,
+} from './support/simulated_tag';
 
 type Handle = {
-  S(): { sendImagePackageInterval: number; dithererVersion: number };
   Nav: { toNamed(name: string): Promise<unknown>; current: string | null };
   PushImageManager: {
     instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> };
@@ -19,33 +26,17 @@ type Handle = {
     getUgcImages(category: bigint, offset: number): Promise<{ data?: { images: Array<{ imageUrl: string }> } }>;
   };
   UserService: { to: { categories: { value: { items: Array<{ id: bigint }> } } } };
-  DithererV2: {
-    processToDitheredFourColorsAndSplitByRows(
-      b: Uint8Array,
-      code: number,
-      type: number,
-      v: number,
-    ): Promise<{ rows: Uint8Array[] | null }>;
-  };
 };
 
 type Win = { __orlamen: Handle };
 
 describe('adding gallery pictures in the batch editor', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const browser = browserForTests();
   let page: Page;
   let errors: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { locale: 'en-US' });
-    page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    errors = collectErrors(page);
-  });
-  afterAll(async () => {
-    await browser?.close();
+    ({ page, errors } = await newAppPage(browser(), { locale: 'en-US', viewport: SMALL_PHONE }));
   });
 
   /** Opens the add sheet from the add tile and picks the row with this label. */
@@ -86,17 +77,8 @@ describe('adding gallery pictures in the batch editor', () => {
   }
 
   it('opens the batch editor with an empty push list', async () => {
-    await page.goto(`${inject('appUrl')}/?tag=sim`);
-    await page.locator('[data-test="privacy-agree"]').click();
-    await page.waitForURL(/\/root/);
-    await closeStartConnectDialog(page);
-    await page.waitForFunction(() => Boolean((window as unknown as { __orlamen?: unknown }).__orlamen));
-    await page.evaluate(() => {
-      const h = (window as unknown as Win).__orlamen;
-      // Rows go out without the protocol's gap so that the test does not wait a minute per picture.
-      h.S().sendImagePackageInterval = 0;
-      void h.Nav.toNamed('/batch-process-pictures');
-    });
+    await startOnSimulatedTag(page);
+    await page.evaluate(() => void (window as unknown as Win).__orlamen.Nav.toNamed('/batch-process-pictures'));
     await page.waitForURL(/\/batch-process-pictures\//);
     expect(await page.locator('[data-test="thumb"]').count()).toBe(0);
   });
@@ -136,14 +118,8 @@ describe('adding gallery pictures in the batch editor', () => {
 
   it('crops both to the tag size and projects them: the tag receives their rows', async () => {
     for (const index of [0, 1]) {
-      await page.locator('[data-test="thumb"]').nth(index).click();
-      await page.locator('.cropper-container').waitFor({ state: 'visible' });
-      await page.waitForTimeout(300);
-      await page.locator('[data-test="save"]').click();
-      await expect
-        .poll(() => page.locator('[data-test="toast"]').innerText(), { timeout: 20000 })
-        .toContain('Saved successfully');
-      await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10000 });
+      await openInBatchEditor(page, index);
+      await saveInBatchEditor(page);
     }
     await screenshot(page, 'batch_editor_gallery_pictures');
 
@@ -153,51 +129,14 @@ describe('adding gallery pictures in the batch editor', () => {
     await page.locator('[data-test="page"] img').first().waitFor({ state: 'visible', timeout: 30000 });
     const projection = page.locator('[data-test="projection"]').last();
     await projection.click();
-    const dialog = page.locator('[data-test="ble-connect-dialog"]');
-    await dialog.waitFor({ state: 'visible' });
-    await dialog.locator('[data-test="result-row"] [data-test="connect"]').first().click();
-    await dialog.waitFor({ state: 'detached', timeout: 15000 });
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as unknown as { __bleService: { connected: boolean } }).__bleService.connected),
-      )
-      .toBe(true);
-    await page.waitForTimeout(3500); // the connection toast and the set-up queries settle
-    await projection.click();
-    await expect
-      .poll(
-        () =>
-          page
-            .locator('[data-test="loading-text"]')
-            .innerText()
-            .catch(() => ''),
-        { timeout: 60000, interval: 100 },
-      )
-      .toContain('Written successfully');
+    await connectFromDialog(page);
+    await projectAndWait(page, projection, 60000);
 
-    const check = await page.evaluate(async () => {
-      type Sim = { pictures: Array<{ rows: Uint8Array[]; done: boolean }>; errors: string[] };
-      const w = window as unknown as { __simTag: Sim } & Win;
-      const h = w.__orlamen;
-      const list = [...(await h.PushImageManager.instance.getCurrentList())].sort((a, b) => a.order - b.order);
-      const eq = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
-      const out: Array<{ rows: number; same: boolean; done: boolean }> = [];
-      for (let i = 0; i < list.length; i++) {
-        const bytes = await h.fileSystem().readFile(`${h.PushImageManager.rootPath}/${list[i].path}`);
-        const version = h.S().dithererVersion;
-        const expected = (await h.DithererV2.processToDitheredFourColorsAndSplitByRows(bytes, 5, 1, version)).rows;
-        const got = w.__simTag.pictures[i];
-        out.push({
-          rows: got.rows.length,
-          same: !!expected && got.rows.length === expected.length && got.rows.every((r, k) => eq(r, expected[k])),
-          done: got.done,
-        });
-      }
-      return { pictures: w.__simTag.pictures.length, out, errors: w.__simTag.errors };
-    });
+    const check = await receivedAgainstPushList(page);
     expect(check.errors).toEqual([]);
     expect(check.pictures).toBe(2);
-    for (const p of check.out) expect(p).toEqual({ rows: 528, same: true, done: true });
+    for (const { rows, same, done } of check.out)
+      expect({ rows, same, done }).toEqual({ rows: 528, same: true, done: true });
     await page.locator('[data-test="loading"]').waitFor({ state: 'detached', timeout: 10000 });
     expect(errors).toEqual([]);
   });

@@ -1,39 +1,27 @@
 // The home tab in the built app with the local server and the simulated tag: the connect dialog offered at the
 // first start, the system pictures with their pages, a like and a report signed in, and opening a picture.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog, installationJournal, serverHook } from './support/app';
+import { beforeAll, describe, expect, it, inject } from 'vitest';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { SMALL_PHONE, browserForTests, screenshot } from './support/browser';
+import { closeStartConnectDialog, deviceIdOf, installationJournal, newAppPage, serverHook } from './support/app';
 
 interface Handle {
   UserService: { to: { login(password: string, account: string): Promise<boolean> } };
-  S(): { imeiOrIdfa: string };
 }
 
 const cards = '[data-test="home-grid"] [data-test="photo-card"]';
 
 describe('home tab', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const browser = browserForTests();
   let page: Page;
   let errors: string[];
   const api = inject('apiUrl');
   /** What this installation sent of `kind` (the server is shared with the other test files). */
-  const sent = async (kind: string) => {
-    const id = await page.evaluate(() => (window as unknown as { __orlamen: Handle }).__orlamen.S().imeiOrIdfa);
-    return (await installationJournal(api, id)).filter((e) => e.kind === kind);
-  };
+  const sent = async (kind: string) =>
+    (await installationJournal(api, await deviceIdOf(page))).filter((e) => e.kind === kind);
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { locale: 'en-US' });
-    page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    errors = collectErrors(page);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
+    ({ page, errors } = await newAppPage(browser(), { locale: 'en-US', viewport: SMALL_PHONE }));
   });
 
   it('offers the connect dialog by itself at the first start; a connected tag closes it and turns the button green', async () => {

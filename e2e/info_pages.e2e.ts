@@ -1,9 +1,9 @@
 // The language screen, About us with its hidden packet-gap dialog, Contact us with its QR picture, and the web
 // page screen, in the built app against the local server. The Mine tab does not open them yet: the tests go
 // through the navigator.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
+import { beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForTests, collectErrors, newPhoneContext, screenshot } from './support/browser';
 import { closeStartConnectDialog, waitForServices, withConsent } from './support/app';
 
 interface Handle {
@@ -12,8 +12,6 @@ interface Handle {
 }
 type TestWindow = Window & { __orlamen: Handle; __opened: unknown[][] };
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
@@ -67,9 +65,9 @@ async function dismissToast(): Promise<void> {
 }
 
 describe('information pages', () => {
+  const browser = browserForTests();
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { locale: 'en-US' });
+    const context = await newPhoneContext(browser(), { locale: 'en-US' });
     await withConsent(context);
     // Addresses the app hands to the system (browser tabs, the mail app) are recorded, not opened.
     await context.addInitScript(() => {
@@ -87,10 +85,6 @@ describe('information pages', () => {
     await page.locator('[data-test="bottom-bar"]').waitFor({ state: 'visible' });
     await waitForServices(page);
     await closeStartConnectDialog(page);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
   });
 
   it('changes the language to Japanese and back; the screen and the tab titles follow at once', async () => {

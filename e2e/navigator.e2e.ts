@@ -1,9 +1,9 @@
 // The navigator over Ionic's router in the built app: pushes, a route pushed on itself, closing pages with
 // results by the navigator, the browser and the back key, and the back key on "/root" leaving the app.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog, waitForServices, withConsent } from './support/app';
+import { beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForTests, screenshot } from './support/browser';
+import { closeStartConnectDialog, newAppPage, waitForServices } from './support/app';
 
 interface NavHandle {
   names: string[];
@@ -12,8 +12,6 @@ interface NavHandle {
 }
 type TestWindow = Window & { __orlamen: { Nav: NavHandle }; __results: Record<string, unknown> };
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let errors: string[];
 
@@ -46,21 +44,14 @@ async function pressBackKey(): Promise<void> {
 }
 
 describe('navigator over the Ionic router', () => {
+  const browser = browserForTests();
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser);
-    await withConsent(context);
-    page = await context.newPage();
-    errors = collectErrors(page);
+    ({ page, errors } = await newAppPage(browser(), { consent: true }));
     await page.goto(inject('appUrl'));
     await page.waitForURL(/\/root/, { timeout: 15_000 });
     await page.locator('[data-test="bottom-bar"]').waitFor({ state: 'visible' });
     await closeStartConnectDialog(page);
     await waitForServices(page);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
   });
 
   it('stacks a route pushed on itself and closes each page with its own result', async () => {

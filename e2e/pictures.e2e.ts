@@ -1,28 +1,23 @@
 // Pictures in the built app with the simulated tag: a quarter turn in both editors stays inside the editor,
 // pictures nothing can decode are refused when picked, and WebP pictures go from the album through the crop
 // and the preview to the tag.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog } from './support/app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForTests, screenshot } from './support/browser';
+import { newAppPage } from './support/app';
 import { exifJpeg } from './support/pictures';
+import {
+  connectFromDialog,
+  fileSizes,
+  projectAndWait,
+  receivedAgainstPushList,
+  saveInBatchEditor,
+  startOnSimulatedTag,
+} from './support/simulated_tag';
 import { pngFile, webpLossless } from '../src/utils/image_process/picture_test_files';
 
 type Handle = {
-  S(): { sendImagePackageInterval: number; dithererVersion: number };
-  PushImageManager: {
-    instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> };
-    rootPath: string;
-  };
-  fileSystem(): { readFile(p: string): Promise<Uint8Array> };
-  DithererV2: {
-    processToDitheredFourColorsAndSplitByRows(
-      b: Uint8Array,
-      code: number,
-      type: number,
-      v: number,
-    ): Promise<{ rows: Uint8Array[] | null }>;
-  };
+  PushImageManager: { instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> } };
 };
 
 /** A WebP made by the browser's own encoder: a photo-like picture, or four blocks of the tag's colours. */
@@ -127,22 +122,6 @@ async function pushList(page: Page): Promise<Array<{ path: string; order: number
   );
 }
 
-/** Sizes of the push list's files as the browser decodes them, in list order. */
-async function fileSizes(page: Page): Promise<Array<[number, number]>> {
-  return page.evaluate(async () => {
-    const h = (window as unknown as { __orlamen: Handle }).__orlamen;
-    const list = [...(await h.PushImageManager.instance.getCurrentList())].sort((a, b) => a.order - b.order);
-    const out: Array<[number, number]> = [];
-    for (const e of list) {
-      const bitmap = await createImageBitmap(
-        new Blob([(await h.fileSystem().readFile(`${h.PushImageManager.rootPath}/${e.path}`)) as BlobPart]),
-      );
-      out.push([bitmap.width, bitmap.height]);
-    }
-    return out;
-  });
-}
-
 async function pickFromAlbum(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
   await backToRoot(page);
   await page.locator('[data-test="add-button"]').click();
@@ -150,14 +129,6 @@ async function pickFromAlbum(page: Page, files: Array<{ name: string; mimeType: 
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-test="popup-album"] button').click();
   await (await chooser).setFiles(files);
-}
-
-async function saveInBatchEditor(page: Page): Promise<void> {
-  await page.locator('[data-test="save"]').click();
-  await expect
-    .poll(() => page.locator('[data-test="toast"]').innerText(), { timeout: 20000 })
-    .toContain('Saved successfully');
-  await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10000 });
 }
 
 async function backToRoot(page: Page): Promise<void> {
@@ -169,27 +140,13 @@ async function backToRoot(page: Page): Promise<void> {
 }
 
 describe('pictures: turning, refusing, WebP to the tag', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const browser = browserForTests();
   let page: Page;
   let errors: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { locale: 'en-US' });
-    page = await context.newPage();
-    errors = collectErrors(page);
-    await page.goto(`${inject('appUrl')}/?tag=sim`);
-    await page.locator('[data-test="privacy-agree"]').click();
-    await page.waitForURL(/\/root/);
-    await closeStartConnectDialog(page);
-    await page.waitForFunction(() => Boolean((window as unknown as { __orlamen?: unknown }).__orlamen));
-    await page.evaluate(() => {
-      (window as unknown as { __orlamen: Handle }).__orlamen.S().sendImagePackageInterval = 0;
-    });
-  });
-  afterAll(async () => {
-    await browser?.close();
+    ({ page, errors } = await newAppPage(browser(), { locale: 'en-US' }));
+    await startOnSimulatedTag(page);
   });
 
   it('photo editor: a portrait photo turned a quarter stays whole inside the editor', async () => {
@@ -281,47 +238,22 @@ describe('pictures: turning, refusing, WebP to the tag', () => {
 
     const projection = page.locator('[data-test="projection"]').last();
     await projection.click();
-    const dialog = page.locator('[data-test="ble-connect-dialog"]');
-    await dialog.waitFor({ state: 'visible' });
-    await dialog.locator('[data-test="result-row"] [data-test="connect"]').first().click();
-    await dialog.waitFor({ state: 'detached', timeout: 15000 });
-    await page.waitForTimeout(3500); // the connection toast and the set-up queries settle
-    await projection.click();
-    await expect
-      .poll(
-        () =>
-          page
-            .locator('[data-test="loading-text"]')
-            .innerText()
-            .catch(() => ''),
-        { timeout: 90000, interval: 100 },
-      )
-      .toContain('Written successfully');
+    await connectFromDialog(page);
+    await projectAndWait(page, projection, 90000);
 
-    const check = await page.evaluate(async () => {
-      type Sim = { pictures: Array<{ rows: Uint8Array[]; done: boolean }>; errors: string[] };
-      const w = window as unknown as { __simTag: Sim; __orlamen: Handle };
-      const h = w.__orlamen;
-      const list = [...(await h.PushImageManager.instance.getCurrentList())].sort((a, b) => a.order - b.order);
-      const eq = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
-      const same: boolean[] = [];
-      for (let i = 0; i < list.length; i++) {
-        const bytes = await h.fileSystem().readFile(`${h.PushImageManager.rootPath}/${list[i]!.path}`);
-        const expected = (await h.DithererV2.processToDitheredFourColorsAndSplitByRows(bytes, 5, 1, 2)).rows ?? [];
-        const got = w.__simTag.pictures[i]!;
-        same.push(got.done && got.rows.length === 528 && got.rows.every((r, k) => eq(r, expected[k]!)));
-      }
-      // The blocks picture, turned a quarter clockwise on the tag: code at (x, row) of the turned picture.
-      const rows = w.__simTag.pictures[0]!.rows;
-      const code = (x: number, row: number) => (rows[row]![x >> 2]! >> (6 - 2 * (x % 4))) & 3;
-      const blocks = [code(600, 100), code(600, 400), code(200, 100), code(200, 400)];
-      return { count: w.__simTag.pictures.length, same, blocks, errors: w.__simTag.errors };
-    });
+    const check = await receivedAgainstPushList(page, 2);
     expect(check.errors).toEqual([]);
-    expect(check.count).toBe(4);
-    expect(check.same).toEqual([true, true, true, true]);
+    expect(check.pictures).toBe(4);
+    expect(check.out.map((p) => p.done && p.rows === 528 && p.same)).toEqual([true, true, true, true]);
+    const blocks = await page.evaluate(() => {
+      // The blocks picture, turned a quarter clockwise on the tag: code at (x, row) of the turned picture.
+      const rows = (window as unknown as { __simTag: { pictures: Array<{ rows: Uint8Array[] }> } }).__simTag
+        .pictures[0]!.rows;
+      const code = (x: number, row: number) => (rows[row]![x >> 2]! >> (6 - 2 * (x % 4))) & 3;
+      return [code(600, 100), code(600, 400), code(200, 100), code(200, 400)];
+    });
     // Red top left, yellow top right, black bottom left, white bottom right.
-    expect(check.blocks).toEqual([3, 2, 0, 1]);
+    expect(blocks).toEqual([3, 2, 0, 1]);
     await screenshot(page, 'projection_webp_done');
     await page.locator('[data-test="loading"]').waitFor({ state: 'detached', timeout: 10000 });
     expect(errors).toEqual([]);

@@ -1,23 +1,11 @@
 // Splash, privacy consent and the root shell in a phone-sized browser.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog } from './support/app';
+import { beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForTests, screenshot } from './support/browser';
+import { closeStartConnectDialog, openFirstStart } from './support/app';
 import { exifJpeg } from './support/pictures';
 
 const dialog = '[data-test="privacy-dialog"]';
-
-async function openFresh(
-  browser: Browser,
-  locale = 'zh-CN',
-): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await newPhoneContext(browser, { locale });
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(inject('appUrl'));
-  await page.waitForURL(/\/splash/);
-  return { page, errors, close: () => context.close() };
-}
 
 async function agree(page: Page): Promise<void> {
   await page.locator(dialog).waitFor({ state: 'visible' });
@@ -28,16 +16,10 @@ async function agree(page: Page): Promise<void> {
 }
 
 describe('splash and privacy consent', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForTests();
 
   it('a first start shows the consent dialog, which a tap outside does not close', async () => {
-    const { page, errors, close } = await openFresh(browser);
+    const { context, page, errors } = await openFirstStart(browser());
     await page.locator(dialog).waitFor({ state: 'visible' });
     await expect.poll(() => page.locator(dialog).textContent()).toContain('温馨提示');
     expect(await page.locator(dialog).textContent()).toContain('《用户协议》');
@@ -48,11 +30,11 @@ describe('splash and privacy consent', () => {
     expect(await page.locator(dialog).isVisible()).toBe(true);
     expect(page.url()).toMatch(/\/splash/);
     expect(errors).toEqual([]);
-    await close();
+    await context.close();
   });
 
   it('a link opens the web page above the dialog; coming back finds the dialog still waiting', async () => {
-    const { page, errors, close } = await openFresh(browser);
+    const { context, page, errors } = await openFirstStart(browser());
     await page.locator(dialog).waitFor({ state: 'visible' });
     await page.locator('[data-test="agreement-link"]').click();
     await page.waitForURL(/\/webview/);
@@ -62,22 +44,22 @@ describe('splash and privacy consent', () => {
     await page.locator('[data-test="privacy-agree"]').click();
     await page.waitForURL(/\/root/);
     expect(errors).toEqual([]);
-    await close();
+    await context.close();
   });
 
   it('refusing closes the app', async () => {
-    const { page, errors, close } = await openFresh(browser);
+    const { context, page, errors } = await openFirstStart(browser());
     await page.locator(dialog).waitFor({ state: 'visible' });
     await page.locator('[data-test="privacy-refuse"]').click();
     await expect.poll(() => page.evaluate(() => document.body.dataset.appClosed)).toBe('1');
     expect(await page.locator('.app-closed').isVisible()).toBe(true);
     expect(page.url()).toMatch(/\/splash/);
     expect(errors).toEqual([]);
-    await close();
+    await context.close();
   });
 
   it('agreeing reaches the root shell; the next start waits on the splash without asking', async () => {
-    const { page, errors, close } = await openFresh(browser);
+    const { context, page, errors } = await openFirstStart(browser());
     await agree(page);
     await page.goto(inject('appUrl'));
     await page.waitForURL(/\/splash/);
@@ -87,23 +69,17 @@ describe('splash and privacy consent', () => {
     await screenshot(page, 'splash');
     await page.waitForURL(/\/root/, { timeout: 10_000 });
     expect(errors).toEqual([]);
-    await close();
+    await context.close();
   });
 });
 
 describe('root shell', () => {
-  let browser: Browser;
+  const browser = browserForTests();
   let page: Page;
   let errors: string[];
-  let close: () => Promise<void>;
   beforeAll(async () => {
-    browser = await launchBrowser();
-    ({ page, errors, close } = await openFresh(browser, 'zh-CN'));
+    ({ page, errors } = await openFirstStart(browser(), 'zh-CN'));
     await agree(page);
-  });
-  afterAll(async () => {
-    await close?.();
-    await browser?.close();
   });
 
   it('shows four tabs and the add button', async () => {

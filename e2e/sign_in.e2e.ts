@@ -1,12 +1,11 @@
 // The account screens in the built app against the local API server: register with the code the server sent
 // and come back signed in, sign out, sign in again with the password, a forced sign-out's one dialog, and the
 // WeChat button with the fake WeChat. Screenshots of the account screens at a phone size.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog, serverHook, waitForServices, withConsent } from './support/app';
+import { describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SMALL_PHONE, browserForTests, screenshot } from './support/browser';
+import { openAppAtRoot, serverHook } from './support/app';
 
-const PHONE_SIZE = { width: 390, height: 844 };
 /** Page transitions and requests take longer than a poll's default second. */
 const WAIT = { timeout: 10_000 };
 const SIGNED_OUT_DIALOG = '[role="dialog"]:has-text("Account is logged out")';
@@ -27,21 +26,8 @@ interface Handle {
 }
 type TestWindow = Window & { __orlamen: Handle; __results: Record<string, unknown> };
 
-let browser: Browser;
-
 function uniquePhone(): string {
   return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-async function startApp(context: BrowserContext, query = ''): Promise<{ page: Page; errors: string[] }> {
-  await withConsent(context);
-  const page = await context.newPage();
-  const errors = collectErrors(page);
-  await page.goto(`${inject('appUrl')}/${query}`);
-  await page.waitForURL(/\/root/, { timeout: 15_000 });
-  await waitForServices(page);
-  await closeStartConnectDialog(page);
-  return { page, errors };
 }
 
 /** Opens a route through the test handle; its result lands in `__results[route]` when it closes. */
@@ -90,19 +76,13 @@ function tap(page: Page, screen: string, name: string) {
 }
 
 describe('the account screens', () => {
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForTests();
 
   it('registers with the code the server sent, signs out, signs in with the password, and a 410 signs out with one dialog', async () => {
     const api = inject('apiUrl');
     const phone = uniquePhone();
     const password = 'e2e-pass-1';
-    const context = await newPhoneContext(browser, { viewport: PHONE_SIZE });
-    const { page, errors } = await startApp(context);
+    const { context, page, errors } = await openAppAtRoot(browser(), '', { viewport: SMALL_PHONE });
     // The signed-out dialog waits on the task gate, which the home tab opens once it is ready.
     await page.evaluate(() => (window as unknown as TestWindow).__orlamen.TaskService.to.homeReady.complete());
 
@@ -175,8 +155,7 @@ describe('the account screens', () => {
     const api = inject('apiUrl');
     const openId = `o-e2e-signin-${Math.random().toString(36).slice(2)}`;
     const { code } = await serverHook<{ code: string }>(api, 'wechat/code', { openId, nickname: 'WeChat Screen' });
-    const context = await newPhoneContext(browser, { viewport: PHONE_SIZE });
-    const { page, errors } = await startApp(context, '?wechat=fake');
+    const { context, page, errors } = await openAppAtRoot(browser(), '?wechat=fake', { viewport: SMALL_PHONE });
     await open(page, '/phone-login');
     await page.locator('[data-test="wechat"]').waitFor({ state: 'visible' });
     await screenshot(page, 'sign_in_phone_wechat');
@@ -193,8 +172,7 @@ describe('the account screens', () => {
     ['en-US', ['/phone-login', '/email-login', '/login', '/register', '/reset-password']],
     ['ja-JP', ['/phone-login']],
   ])('the account screens at a phone size in %s', async (locale, routes) => {
-    const context = await newPhoneContext(browser, { viewport: PHONE_SIZE, locale });
-    const { page, errors } = await startApp(context);
+    const { context, page, errors } = await openAppAtRoot(browser(), '', { viewport: SMALL_PHONE, locale });
     const language = locale.slice(0, 2);
     for (const route of routes) {
       await open(page, route);

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { browserForTests } from './support/browser';
+import { openFirstStart } from './support/app';
 
 describe('start-up', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = browserForTests();
 
   it.each([
     ['zh-CN', '青禾集', 'zh'],
     ['en-US', 'Orlamen', 'en'],
     ['ja-JP', 'Orlamen', 'ja'],
   ])('opens at /splash in a %s browser with the title %s', async (locale, title, lang) => {
-    const context = await newPhoneContext(browser, { locale });
-    const page = await context.newPage();
-    const errors = collectErrors(page);
-    await page.goto(inject('appUrl'));
-    await page.waitForURL(/\/splash/);
+    const { context, page, errors } = await openFirstStart(browser(), locale);
     await expect.poll(() => page.title()).toBe(title);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
     expect(errors).toEqual([]);

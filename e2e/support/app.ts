@@ -1,5 +1,7 @@
 // Helpers for driving the built app.
-import type { BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { collectErrors, newPhoneContext, type PhoneOptions } from './browser';
 
 /** Stores the privacy consent before the app starts, so the services are created at once. */
 export async function withConsent(context: BrowserContext): Promise<void> {
@@ -14,6 +16,55 @@ export async function waitForServices(page: Page): Promise<void> {
     const h = (window as unknown as { __orlamen?: { registry: { maybeFind(t: unknown): unknown } } }).__orlamen;
     return Boolean(h);
   });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** The page's uncaught errors. */
+  errors: string[];
+}
+
+/** A page in a new phone-sized context, its errors collected; with `consent` the privacy consent is stored. */
+export async function newAppPage(
+  browser: Browser,
+  options: PhoneOptions & { consent?: boolean } = {},
+): Promise<AppPage> {
+  const context = await newPhoneContext(browser, options);
+  if (options.consent) await withConsent(context);
+  const page = await context.newPage();
+  return { context, page, errors: collectErrors(page) };
+}
+
+/** A first start of the app, without the privacy consent, waited for until the splash shows. */
+export async function openFirstStart(browser: Browser, locale = 'zh-CN'): Promise<AppPage> {
+  const app = await newAppPage(browser, { locale });
+  await app.page.goto(inject('appUrl'));
+  await app.page.waitForURL(/\/splash/);
+  return app;
+}
+
+/** A page of the app with the privacy consent stored, opened at `query` and waited for until every service is ready. */
+export async function openAppWithConsent(browser: Browser, query = '', options: PhoneOptions = {}): Promise<AppPage> {
+  const app = await newAppPage(browser, { ...options, consent: true });
+  await app.page.goto(`${inject('appUrl')}/${query}`);
+  await waitForServices(app.page);
+  return app;
+}
+
+/** As `openAppWithConsent`, then waits for the root shell and closes the connect dialog its home tab offers. */
+export async function openAppAtRoot(browser: Browser, query = '', options: PhoneOptions = {}): Promise<AppPage> {
+  const app = await openAppWithConsent(browser, query, options);
+  await app.page.waitForURL(/\/root/, { timeout: 15_000 });
+  await closeStartConnectDialog(app.page);
+  return app;
+}
+
+/** The installation's device id, which the server's journal files its requests under. */
+export async function deviceIdOf(page: Page): Promise<string> {
+  return page.evaluate(
+    () => (window as unknown as { __orlamen: { S(): { imeiOrIdfa: string } } }).__orlamen.S().imeiOrIdfa,
+  );
 }
 
 export interface JournalEntry {

@@ -1,9 +1,12 @@
 // Phone-sized pages in headless chromium for the browser tests.
 import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium';
 
 export const PHONE = { width: 412, height: 915 };
+/** A smaller phone, the size of the screenshots that people look at. */
+export const SMALL_PHONE = { width: 390, height: 844 };
 export const OUT_DIR = new URL('../out/', import.meta.url).pathname;
 
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
@@ -20,6 +23,24 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       ...extraArgs,
     ],
   });
+}
+
+/**
+ * Launches chromium before the tests of the enclosing file or `describe` and closes it after them; the answer
+ * gives the running browser.
+ */
+export function browserForTests(extraArgs: string[] = []): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser(extraArgs);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the tests');
+    return browser;
+  };
 }
 
 export interface PhoneOptions {
