@@ -5,6 +5,7 @@
 // picture done, 1 s after the picture), in the same run.
 // Run: npx tsx --tsconfig tsconfig.node.json bench/app_transfer.bench.ts
 import { fillPushList, openApp, tagPictures } from './support/app_page';
+import { runBench } from './support/run_bench';
 
 const ROWS = 528;
 const GAP_MS = 66;
@@ -77,10 +78,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -4,6 +4,7 @@
 // the time to all ten against the time to the picture on screen, in the same step.
 // Run: npx tsx --tsconfig tsconfig.node.json bench/batch_preview.bench.ts
 import { WorkerHeaps, fillPushList, mb, openApp, tagPictures } from './support/app_page';
+import { runBench } from './support/run_bench';
 
 const PICTURES = 10;
 const TARGET_MS = 1000;
@@ -84,10 +85,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -23,6 +23,7 @@ import { BLUR_KERNEL, brightnessTable, gammaTable, v1PreFilters } from '../src/u
 import { processDitheredInIsolate } from '../src/utils/dithering/process_dithered_in_isolate';
 import { encodeJpeg100 } from '../src/utils/image_process/image_codec_jobs';
 import { photoLikePicture } from '../src/utils/dithering/fixtures/synthetic_pictures';
+import { runBench } from './support/run_bench';
 
 const WIDTH = 528;
 const HEIGHT = 768;
@@ -182,10 +183,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { ROOT, buildApp, buildBlankIonicApp, kb, removeDir, tempDir } from './support/web_builds';
+import { runBench } from './support/run_bench';
 
 const TARGET_GZIP = 150 * 1024;
 
@@ -77,10 +78,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -3,19 +3,18 @@
 // (no consent stored) and with the consent stored (every service is created before the first screen).
 // "Painted" is the first frame after the first screen's content is in place and Ionic has rendered it.
 // Run: npx tsx --tsconfig tsconfig.node.json bench/splash_paint.bench.ts
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import {
-  buildApp,
   buildBlankIonicApp,
   launch,
   median,
   phoneContext,
   removeDir,
   serve,
-  startApi,
+  serveBuiltApp,
   tempDir,
 } from './support/web_builds';
+import { runBench } from './support/run_bench';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLE = 4;
@@ -28,11 +27,8 @@ interface Paint {
 
 /** Loads `url` in a fresh phone page at 4x CPU throttle; resolves when `selector` is rendered and painted. */
 async function paintOnce(browser: Browser, url: string, selector: string, consent: boolean): Promise<Paint> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, consent);
   try {
-    if (consent) {
-      await context.addInitScript({ content: "localStorage.setItem('OrlamenSettings._isAgreePrivacy', 'true');" });
-    }
     // A script of its own text: the page runs it before any of its own.
     await context.addInitScript({
       content: `(() => {
@@ -67,12 +63,9 @@ async function paintOnce(browser: Browser, url: string, selector: string, consen
 }
 
 async function main(): Promise<void> {
-  const appDir = tempDir('splash-app');
   const blankDir = tempDir('splash-blank');
-  const api = await startApi();
-  const app = await buildApp('production', join(appDir, 'dist'));
+  const appServer = await serveBuiltApp('production');
   const blank = await buildBlankIonicApp(blankDir, false);
-  const appServer = await serve(app.outDir, api.url);
   const blankServer = await serve(blank.outDir);
   const browser = await launch();
   try {
@@ -108,16 +101,8 @@ async function main(): Promise<void> {
     await browser.close();
     await appServer.close();
     await blankServer.close();
-    await api.close();
-    removeDir(appDir);
     removeDir(blankDir);
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -1,10 +1,9 @@
 // The built app (mode "e2e", simulated tag) in a phone page, with the helpers the app benchmarks share:
 // pictures put into the push list, the heaps of the page's workers read over CDP.
-import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { encodeJpeg100 } from '../../src/utils/image_process/image_codec_jobs';
 import { photoLikePicture } from '../../src/utils/dithering/fixtures/synthetic_pictures';
-import { buildApp, launch, phoneContext, removeDir, serve, startApi, tempDir } from './web_builds';
+import { launch, phoneContext, serveBuiltApp } from './web_builds';
 
 export interface AppSession {
   browser: Browser;
@@ -15,15 +14,11 @@ export interface AppSession {
 
 /** Builds the app for browser tests, serves it beside the API server and opens it with the consent stored. */
 export async function openApp(): Promise<AppSession> {
-  const dir = tempDir('app-page');
-  const api = await startApi();
-  const built = await buildApp('e2e', join(dir, 'dist'));
-  const server = await serve(built.outDir, api.url);
+  const app = await serveBuiltApp('e2e');
   const browser = await launch();
-  const context = await phoneContext(browser);
-  await context.addInitScript({ content: "localStorage.setItem('OrlamenSettings._isAgreePrivacy', 'true');" });
+  const context = await phoneContext(browser, true);
   const page = await context.newPage();
-  await page.goto(`${server.url}/?tag=sim`);
+  await page.goto(`${app.url}/?tag=sim`);
   await page.waitForFunction('Boolean(window.__orlamen)', undefined, { timeout: 60000 });
   await page.waitForURL(/\/root/, { timeout: 60000 });
   return {
@@ -32,9 +27,7 @@ export async function openApp(): Promise<AppSession> {
     page,
     close: async () => {
       await browser.close();
-      await server.close();
-      await api.close();
-      removeDir(dir);
+      await app.close();
     },
   };
 }

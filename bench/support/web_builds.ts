@@ -173,6 +173,22 @@ export async function serve(outDir: string, apiUrl?: string): Promise<{ url: str
   return { url, close: () => new Promise<void>((resolve) => server.httpServer.close(() => resolve())) };
 }
 
+/** The app built in `mode` into a temporary folder, served beside the local API server in test mode. */
+export async function serveBuiltApp(mode: 'production' | 'e2e'): Promise<{ url: string; close(): Promise<void> }> {
+  const dir = tempDir(`app-${mode}`);
+  const api = await startApi();
+  const built = await buildApp(mode, join(dir, 'dist'));
+  const server = await serve(built.outDir, api.url);
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      await api.close();
+      removeDir(dir);
+    },
+  };
+}
+
 /** The local API server in test mode. */
 export async function startApi(): Promise<{ url: string; close(): Promise<void> }> {
   const { startServer } = (await import('../../server/main')) as unknown as {
@@ -193,8 +209,19 @@ export function launch(): Promise<Browser> {
   });
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'en-US' });
+/** A phone-sized context; with `consent` the app finds the privacy consent stored. */
+export async function phoneContext(browser: Browser, consent = false): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  if (consent) {
+    await context.addInitScript({ content: "localStorage.setItem('OrlamenSettings._isAgreePrivacy', 'true');" });
+  }
+  return context;
 }
 
 export function median(xs: number[]): number {
