@@ -8,19 +8,16 @@ import { newAppPage } from './support/app';
 import {
   connectFromDialog,
   openInBatchEditor,
+  openPreview,
   projectAndWait,
   receivedAgainstPushList,
   saveInBatchEditor,
   startOnSimulatedTag,
+  type RoadHandle,
 } from './support/simulated_tag';
 
-type Handle = {
+type Handle = RoadHandle & {
   Nav: { toNamed(name: string): Promise<unknown>; current: string | null };
-  PushImageManager: {
-    instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> };
-    rootPath: string;
-  };
-  fileSystem(): { readFile(p: string): Promise<Uint8Array> };
   UserApis: {
     getSysImages(offset: number): Promise<{ data?: { images: Array<{ imageUrl: string }> } }>;
     getUgcImages(category: bigint, offset: number): Promise<{ data?: { images: Array<{ imageUrl: string }> } }>;
@@ -123,10 +120,7 @@ describe('adding gallery pictures in the batch editor', () => {
     }
     await screenshot(page, 'batch_editor_gallery_pictures');
 
-    await page.locator('[data-test="projection"]').last().click();
-    await page.waitForURL(/\/batch-process-pictures-preview/);
-    await expect.poll(() => page.locator('[data-test="counter"]').innerText()).toMatch(/1\s*\/\s*2/);
-    await page.locator('[data-test="page"] img').first().waitFor({ state: 'visible', timeout: 30000 });
+    await openPreview(page, 2);
     const projection = page.locator('[data-test="projection"]').last();
     await projection.click();
     await connectFromDialog(page);

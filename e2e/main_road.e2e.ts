@@ -9,19 +9,13 @@ import {
   connectFromDialog,
   fileSizes,
   openInBatchEditor,
+  openPreview,
   projectAndWait,
   receivedAgainstPushList,
   saveInBatchEditor,
   startOnSimulatedTag,
+  type RoadHandle,
 } from './support/simulated_tag';
-
-type Handle = {
-  S(): { dithererVersion: number };
-  PushImageManager: {
-    instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> };
-    rootPath: string;
-  };
-};
 
 describe('main road: pick, crop, preview, project', () => {
   const browser = browserForTests();
@@ -64,16 +58,13 @@ describe('main road: pick, crop, preview, project', () => {
   });
 
   it('previews the list with v1 and with v2, the choice stored at once', async () => {
-    await page.locator('[data-test="projection"]').last().click();
-    await page.waitForURL(/\/batch-process-pictures-preview/);
-    await expect.poll(() => page.locator('[data-test="counter"]').innerText()).toMatch(/1\s*\/\s*2/);
-    await page.locator('[data-test="page"] img').first().waitFor({ state: 'visible', timeout: 30000 });
+    await openPreview(page, 2);
     await page.waitForTimeout(300);
     await screenshot(page, 'preview_v1');
     await page.locator('[data-test="engine-v2"]').click();
-    expect(await page.evaluate(() => (window as unknown as { __orlamen: Handle }).__orlamen.S().dithererVersion)).toBe(
-      2,
-    );
+    expect(
+      await page.evaluate(() => (window as unknown as { __orlamen: RoadHandle }).__orlamen.S().dithererVersion),
+    ).toBe(2);
     await page.locator('[data-test="page"] img').first().waitFor({ state: 'visible', timeout: 30000 });
     await page.waitForTimeout(300);
     await screenshot(page, 'preview_v2');
@@ -118,9 +109,9 @@ describe('main road: pick, crop, preview, project', () => {
   it('the push list survives a reload of the page', async () => {
     const list = () =>
       page.evaluate(async () =>
-        (await (window as unknown as { __orlamen: Handle }).__orlamen.PushImageManager.instance.getCurrentList()).map(
-          (e) => [e.path, e.order],
-        ),
+        (
+          await (window as unknown as { __orlamen: RoadHandle }).__orlamen.PushImageManager.instance.getCurrentList()
+        ).map((e) => [e.path, e.order]),
       );
     const before = await list();
     expect(before.length).toBe(3);

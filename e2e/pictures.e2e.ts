@@ -9,16 +9,14 @@ import { exifJpeg } from './support/pictures';
 import {
   connectFromDialog,
   fileSizes,
+  openPreview,
   projectAndWait,
   receivedAgainstPushList,
   saveInBatchEditor,
   startOnSimulatedTag,
+  type RoadHandle,
 } from './support/simulated_tag';
 import { pngFile, webpLossless } from '../src/utils/image_process/picture_test_files';
-
-type Handle = {
-  PushImageManager: { instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> } };
-};
 
 /** A WebP made by the browser's own encoder: a photo-like picture, or four blocks of the tag's colours. */
 async function makeWebp(page: Page, width: number, height: number, kind: 'photo' | 'blocks'): Promise<Buffer> {
@@ -116,9 +114,9 @@ async function expectFitted(page: Page, landscape: boolean): Promise<void> {
 
 async function pushList(page: Page): Promise<Array<{ path: string; order: number }>> {
   return page.evaluate(async () =>
-    [...(await (window as unknown as { __orlamen: Handle }).__orlamen.PushImageManager.instance.getCurrentList())].sort(
-      (a, b) => a.order - b.order,
-    ),
+    [
+      ...(await (window as unknown as { __orlamen: RoadHandle }).__orlamen.PushImageManager.instance.getCurrentList()),
+    ].sort((a, b) => a.order - b.order),
   );
 }
 
@@ -228,9 +226,7 @@ describe('pictures: turning, refusing, WebP to the tag', () => {
   });
 
   it('previews the WebP pictures and projects the whole list to the tag', async () => {
-    await page.locator('[data-test="projection"]').last().click();
-    await page.waitForURL(/\/batch-process-pictures-preview/);
-    await expect.poll(() => page.locator('[data-test="counter"]').innerText()).toMatch(/1\s*\/\s*4/);
+    await openPreview(page, 4);
     await page.locator('[data-test="engine-v2"]').click();
     await page.locator('[data-test="page"] img').first().waitFor({ state: 'visible', timeout: 30000 });
     await page.waitForTimeout(300);

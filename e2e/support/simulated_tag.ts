@@ -4,8 +4,8 @@ import { expect, inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeStartConnectDialog } from './app';
 
-/** What these helpers reach through the e2e handle. */
-interface RoadHandle {
+/** What these helpers, and the tests on this road, reach through the e2e handle. */
+export interface RoadHandle {
   S(): { sendImagePackageInterval: number; dithererVersion: number };
   PushImageManager: {
     instance: { getCurrentList(): Promise<Array<{ path: string; order: number }>> };
@@ -49,6 +49,14 @@ export async function saveInBatchEditor(page: Page): Promise<void> {
     .poll(() => page.locator('[data-test="toast"]').innerText(), { timeout: 20000 })
     .toContain('Saved successfully');
   await page.locator('[data-test="toast"]').waitFor({ state: 'detached', timeout: 10000 });
+}
+
+/** Opens the preview of the push list's `count` pictures from the batch editor and waits for its first picture. */
+export async function openPreview(page: Page, count: number): Promise<void> {
+  await page.locator('[data-test="projection"]').last().click();
+  await page.waitForURL(/\/batch-process-pictures-preview/);
+  await expect.poll(() => page.locator('[data-test="counter"]').innerText()).toMatch(new RegExp(`1\\s*/\\s*${count}`));
+  await page.locator('[data-test="page"] img').first().waitFor({ state: 'visible', timeout: 30000 });
 }
 
 /** Sizes of the push list's files as the browser decodes them, in list order. */
