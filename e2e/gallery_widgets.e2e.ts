@@ -2,31 +2,20 @@
 // server: the plaza's category strip and paged grid of cards, loading further pages at the bottom, the like
 // badge of system pictures, and comment bubbles over a picture. Screenshots at 390 x 844 go to e2e/out/.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, screenshot } from './support/browser';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserForTests, collectErrors, screenshot } from './support/browser';
+import { startDevServer, type DevServer } from './support/dev_server';
 
 describe('gallery controls', () => {
-  let server: ViteDevServer;
-  let browser: Browser;
+  const browser = browserForTests();
+  let server: DevServer | undefined;
   let context: BrowserContext;
   let base = '';
 
   beforeAll(async () => {
-    process.env.API_SERVER = inject('apiUrl');
-    server = await createServer({
-      root: ROOT,
-      configFile: `${ROOT}vite.config.ts`,
-      logLevel: 'warn',
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    });
-    await server.listen();
-    base = server.resolvedUrls?.local[0] ?? '';
-    browser = await launchBrowser();
-    context = await browser.newContext({
+    server = await startDevServer(inject('apiUrl'));
+    base = server.url;
+    context = await browser().newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -36,7 +25,6 @@ describe('gallery controls', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
   });
 

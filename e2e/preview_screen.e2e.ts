@@ -2,38 +2,26 @@
 // pictures, the arrows and counter, the engine choice, and the progress text of a projection. Screenshots go to
 // e2e/out/.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
-import type { Browser, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+import type { Page } from 'playwright-core';
+import { browserForTests, screenshot } from './support/browser';
+import { newAppPage } from './support/app';
+import { startDevServer, type DevServer } from './support/dev_server';
 
 describe('batch preview screen', () => {
-  let server: ViteDevServer;
-  let browser: Browser;
+  const browser = browserForTests();
+  let server: DevServer | undefined;
   let page: Page;
   let errors: string[];
 
   beforeAll(async () => {
-    server = await createServer({
-      root: ROOT,
-      configFile: `${ROOT}vite.config.ts`,
-      logLevel: 'warn',
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    });
-    await server.listen();
-    const url = server.resolvedUrls?.local[0] ?? '';
-    browser = await launchBrowser();
-    const context = await newPhoneContext(browser);
-    page = await context.newPage();
-    errors = collectErrors(page);
+    server = await startDevServer();
+    const url = server.url;
+    ({ page, errors } = await newAppPage(browser()));
     await page.goto(`${url}e2e/preview/index.html`);
     await page.waitForFunction(() => window.previewTest?.ready === true, undefined, { timeout: 60000 });
   });
 
   afterAll(async () => {
-    await browser?.close();
     await server?.close();
   });
 
