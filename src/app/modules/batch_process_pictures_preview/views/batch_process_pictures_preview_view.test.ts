@@ -10,6 +10,7 @@ import { DithererVersion } from '@/utils/dithering/dithering_types';
 import { OrderedImageString } from '@/utils/push_list/ordered_image_string';
 import { BatchProcessPicturesPreviewController } from '../controllers/batch_process_pictures_preview_controller';
 import View from './batch_process_pictures_preview_view.vue';
+import { IonContentStub } from '@test/slot_stub';
 
 const mounted: Array<{ imagePath: string; ditherVersion: DithererVersion }> = [];
 
@@ -23,13 +24,6 @@ const WidgetStub = defineComponent({
     onMounted(() => mounted.push({ imagePath: props.imagePath, ditherVersion: props.ditherVersion }));
     return () => h('div', { 'data-test': 'preview' });
   },
-});
-const ContentStub = defineComponent({
-  name: 'IonContent',
-  setup:
-    (_, { slots }) =>
-    () =>
-      h('div', slots.default?.()),
 });
 
 let wrapper: VueWrapper | null = null;
@@ -48,7 +42,7 @@ beforeEach(async () => {
     new OrderedImageString('pushImages/c.png', 2),
   ];
   mounted.length = 0;
-  wrapper = mount(View, { global: { stubs: { DitheredImageWidget: WidgetStub, IonContent: ContentStub } } });
+  wrapper = mount(View, { global: { stubs: { DitheredImageWidget: WidgetStub, IonContent: IonContentStub } } });
   await nextTick();
 });
 

@@ -8,24 +8,17 @@ import { APIResponse } from '@/app/data/bean/api_response';
 import { RecordingUrlLauncher } from '@/platform/url_launcher';
 import { ContactUsResponseSchema, type ContactUsResponse } from '@/proto/response/contact_us_pb';
 import { ContactUsController, type ContactSettings } from '../controllers/contact_us_controller';
+import { slotStub } from '@test/slot_stub';
 import View from './contact_us_view.vue';
 
-const slotStub = (name: string) =>
-  defineComponent({
-    name,
-    setup:
-      (_, { slots }) =>
-      () =>
-        h('div', { class: name }, slots.default?.()),
-  });
 const PictureStub = defineComponent({
   name: 'CachedNetworkImage',
   props: { src: { type: String, required: true } },
   setup: (props) => () => h('img', { class: 'qr', src: props.src }),
 });
 const stubs = {
-  IonContent: slotStub('IonContent'),
-  IonSpinner: slotStub('IonSpinner'),
+  IonContent: slotStub('IonContent', 'IonContent'),
+  IonSpinner: slotStub('IonSpinner', 'IonSpinner'),
   CachedNetworkImage: PictureStub,
 };
 

@@ -8,14 +8,8 @@ import { AppTranslation } from '@/generated/translations';
 import { RootController } from '../controllers/root_controller';
 import type { RootPorts } from '../controllers/root_ports';
 import RootView from './root_view.vue';
+import { IonContentStub } from '@test/slot_stub';
 
-const ContentStub = defineComponent({
-  name: 'IonContent',
-  setup:
-    (_, { slots }) =>
-    () =>
-      h('div', slots.default?.()),
-});
 const PageStub = (name: string) => markRaw(defineComponent({ name, setup: () => () => h('div', name) }));
 
 let wrapper: VueWrapper | null = null;
@@ -42,7 +36,7 @@ const keys = [
 describe('RootView bottom bar', () => {
   it('shows the tab titles in the language chosen later', async () => {
     translator.setLocale({ languageCode: 'en' });
-    wrapper = mount(RootView, { global: { stubs: { IonContent: ContentStub } }, attachTo: document.body });
+    wrapper = mount(RootView, { global: { stubs: { IonContent: IonContentStub } }, attachTo: document.body });
     expect(titles()).toEqual(['Home', 'Plaza', 'Creator', 'Mine']);
 
     translator.setLocale({ languageCode: 'ja' });
@@ -52,7 +46,7 @@ describe('RootView bottom bar', () => {
 
   it('keeps the selected tab across a language change', async () => {
     translator.setLocale({ languageCode: 'zh' });
-    wrapper = mount(RootView, { global: { stubs: { IonContent: ContentStub } }, attachTo: document.body });
+    wrapper = mount(RootView, { global: { stubs: { IonContent: IonContentStub } }, attachTo: document.body });
     await wrapper.get('[data-test="tab-3"]').trigger('click');
     expect(registry.find(RootController).pageIndex.value).toBe(3);
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
+import { nextTick } from 'vue';
 import { Bindings } from '@/app/core/controller';
 import { Nav } from '@/app/core/navigation';
 import { registry } from '@/app/core/registry';
@@ -9,6 +9,7 @@ import { SharedPreferecesService } from '@/app/data/service/shared_prefereces_se
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { SplashController } from '../controllers/splash_controller';
 import SplashView from './splash_view.vue';
+import { IonContentStub } from '@test/slot_stub';
 
 /** A splash that does not start its own timers. */
 class QuietSplash extends SplashController {
@@ -19,14 +20,6 @@ const noBinding = () =>
   new (class extends Bindings {
     dependencies(): void {}
   })();
-
-const ContentStub = defineComponent({
-  name: 'IonContent',
-  setup:
-    (_, { slots }) =>
-    () =>
-      h('div', slots.default?.()),
-});
 
 /** Presses the Android back key as Ionic delivers it; returns whether the key reached the router (last handler). */
 function pressBack(): boolean {
@@ -64,7 +57,7 @@ beforeEach(async () => {
   Nav.setRouter({ push: () => {}, replace: () => {}, back: () => {} });
   Nav.attach(undefined, '/splash');
   splash = registry.put(new QuietSplash({ exitApp: vi.fn() }), { type: SplashController });
-  wrapper = mount(SplashView, { global: { stubs: { IonContent: ContentStub } } });
+  wrapper = mount(SplashView, { global: { stubs: { IonContent: IonContentStub } } });
 });
 
 afterEach(() => {
