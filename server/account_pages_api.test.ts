@@ -1,42 +1,28 @@
 // The account pages' server side: the block list page by page with blocks made elsewhere, unblocking, and
 // avatars uploaded, named and served as picture files.
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProtocolType } from '../src/proto/data/protocol_type_pb';
 import { AvatarSchema } from '../src/proto/data/avatar_pb';
 import { GetAvatarRequestSchema } from '../src/proto/request/avatar_pb';
 import { ReqUnBlockUserRequestSchema } from '../src/proto/request/block_pb';
 import { CommonListRequestSchema } from '../src/proto/request/common_request_pb';
 import { BlockUserListResponseSchema } from '../src/proto/response/block_pb';
-import { startServer, type RunningServer } from './api_server';
-import { ApiClient } from './api_client';
+import { serverForTests } from './test_server';
+import type { ApiClient } from './api_client';
 import { galleryPicture, toJpeg, toPng } from './pictures';
 
 const PASSWORD = 'test-password';
 const ALICE = '13800000002';
 const ALICE_ID = 2;
 
-let server: RunningServer;
+const local = serverForTests({ seedPassword: PASSWORD });
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seedPassword: PASSWORD });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await new ApiClient(server.url).hook('reset', {});
-});
-
-async function signedIn(phone = ALICE): Promise<ApiClient> {
-  const c = new ApiClient(server.url);
-  expect(await c.signIn(phone, PASSWORD)).toBe(200);
-  return c;
-}
+const signedIn = (phone = ALICE) => local.signedIn(phone);
 
 /** New accounts blocked by Alice, in the order of blocking. */
 async function blockedByAlice(n: number): Promise<number[]> {
-  const hook = new ApiClient(server.url);
+  const hook = local.client();
   const ids: number[] = [];
   for (let i = 0; i < n; i++) {
     const u = await hook.hook<{ id: number }>('users', { password: PASSWORD, name: `Blocked ${i}` });
@@ -81,7 +67,7 @@ describe('the block list', () => {
     expect((await unblock()).status).toBe(200);
     expect((await unblock()).status).toBe(404);
     expect((await page(alice, 0n)).data?.blocks).toEqual([]);
-    const nobody = new ApiClient(server.url);
+    const nobody = local.client();
     await nobody.registerDevice();
     expect((await page(nobody, 0n)).status).toBe(401);
   });
@@ -90,7 +76,7 @@ describe('the block list', () => {
     [{ userId: ALICE_ID, blockedUserId: ALICE_ID }, 400],
     [{ userId: ALICE_ID, blockedUserId: 999_999 }, 404],
   ])('the test hook reports a refused block %j as %i', async (body, status) => {
-    const r = await new ApiClient(server.url).hook<{ status: number }>('blocks', body);
+    const r = await local.client().hook<{ status: number }>('blocks', body);
     expect(r.body.status).toBe(status);
   });
 });

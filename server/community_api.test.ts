@@ -1,7 +1,7 @@
 // The community side of the plaza and the photo editor: picture and comment reports, the comment check, a
 // user's blocks (what the blocker no longer sees, and only the blocker), deleting own comments, and the test
 // hook that adds plaza pictures.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProtocolType } from '../src/proto/data/protocol_type_pb';
 import { ImageType } from '../src/proto/data/image_pb';
 import { ReqBlockUserRequestSchema } from '../src/proto/request/block_pb';
@@ -14,31 +14,19 @@ import {
 import { ImageListRequestSchema, ReportImageRequestSchema } from '../src/proto/request/image_pb';
 import { CommentListResponseSchema } from '../src/proto/response/comment_pb';
 import { ImageListResponseSchema } from '../src/proto/response/image_pb';
-import { ApiClient } from './api_client';
-import { startServer, type RunningServer } from './api_server';
+import type { ApiClient } from './api_client';
+import { serverForTests } from './test_server';
 
 const PASSWORD = 'test-password';
 const ALICE = '13800000002';
 const BOB = '13800000003';
 const CAROL_ID = 4n;
 
-let server: RunningServer;
+const local = serverForTests({ seedPassword: PASSWORD });
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seedPassword: PASSWORD });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await new ApiClient(server.url).hook('reset', {});
-});
-
-async function client(phone?: string): Promise<ApiClient> {
-  const c = new ApiClient(server.url);
-  if (phone) expect(await c.signIn(phone, PASSWORD)).toBe(200);
-  else await c.registerDevice();
-  return c;
+/** A client signed in as `phone`, or one with only its device registered. */
+function client(phone?: string): Promise<ApiClient> {
+  return phone ? local.signedIn(phone) : local.device();
 }
 
 const reportImage = (c: ApiClient, imageId: bigint, reason = 'not nice') =>
@@ -78,7 +66,7 @@ describe('picture reports', () => {
     expect((await reportImage(alice, 2001n)).status).toBe(200);
     expect((await reportImage(alice, 2001n, 'again')).status).toBe(208);
     expect((await reportImage(await client(BOB), 2001n)).status).toBe(200);
-    expect(server.state.reports.filter((r) => r.kind === 'image').map((r) => [r.reporterId, r.reason])).toEqual([
+    expect(local.server.state.reports.filter((r) => r.kind === 'image').map((r) => [r.reporterId, r.reason])).toEqual([
       [2, 'not nice'],
       [3, 'not nice'],
     ]);
@@ -186,7 +174,7 @@ describe('blocks', () => {
 
 describe('the plaza pictures hook', () => {
   it('adds approved pictures in a new category, paged like the others, each a real picture', async () => {
-    const hook = await new ApiClient(server.url).hook<{ categoryId: number; ids: number[] }>('plaza/pictures', {
+    const hook = await local.client().hook<{ categoryId: number; ids: number[] }>('plaza/pictures', {
       count: 45,
       authorId: 3,
       name: 'Many',
@@ -212,6 +200,6 @@ describe('the plaza pictures hook', () => {
     ['an unknown author', { count: 1, authorId: 99_999 }, 404],
     ['an unknown category', { count: 1, authorId: 3, categoryId: 99_999 }, 404],
   ])('refuses %s', async (_name, body, status) => {
-    expect((await new ApiClient(server.url).hook('plaza/pictures', body)).status).toBe(status);
+    expect((await local.client().hook('plaza/pictures', body)).status).toBe(status);
   });
 });

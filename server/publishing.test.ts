@@ -1,46 +1,32 @@
 // Publishing to the plaza: the pre-check and the upload with their duplicate rule, the own published works page
 // by page and the newest one.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ProtocolType } from '../src/proto/data/protocol_type_pb';
 import { ImageInfoSchema, ReviewResultType } from '../src/proto/data/image_pb';
 import { ImageListRequestSchema, UploadImageRequestSchema } from '../src/proto/request/image_pb';
 import { ReqReleaseUGCImageSchema } from '../src/proto/request/release_ugc_pb';
 import { ImageListResponseSchema } from '../src/proto/response/image_pb';
-import { startServer, type RunningServer } from './api_server';
-import { ApiClient } from './api_client';
+import { serverForTests } from './test_server';
+import type { ApiClient } from './api_client';
 import { galleryPicture, toPng } from './pictures';
 
 const PASSWORD = 'test-password';
 const ADMIN = '13800000001';
 
-let server: RunningServer;
+const local = serverForTests({ seedPassword: PASSWORD });
 let phones = 0;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seedPassword: PASSWORD });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await new ApiClient(server.url).hook('reset', {});
-});
 
 /** A new account, signed in on its own installation. */
 async function newUser(): Promise<ApiClient> {
   const phone = `1390000${String(++phones).padStart(4, '0')}`;
-  const c = new ApiClient(server.url);
+  const c = local.client();
   const made = await c.hook('users', { password: PASSWORD, phone, name: `User ${phones}` });
   expect(made.status).toBe(200);
   expect(await c.signIn(phone, PASSWORD)).toBe(200);
   return c;
 }
 
-async function admin(): Promise<ApiClient> {
-  const c = new ApiClient(server.url);
-  expect(await c.signIn(ADMIN, PASSWORD)).toBe(200);
-  return c;
-}
+const admin = () => local.signedIn(ADMIN);
 
 const picture = (seed: number) => toPng(galleryPicture(24, 32, seed));
 
@@ -144,7 +130,7 @@ describe('own published works', () => {
   it.each([ProtocolType.PrePublishToPlaza, ProtocolType.UploadUgcImage, ProtocolType.MyWorksList])(
     'kind %i needs a signed-in user',
     async (kind) => {
-      const c = new ApiClient(server.url);
+      const c = local.client();
       await c.registerDevice();
       expect((await c.send(kind)).status).toBe(401);
     },
