@@ -1,11 +1,11 @@
 // Moderation through the app's own calls (UserApis over the real HttpService) against the local server: the
 // review queue with its count, approving and refusing into a category, adding categories, pinning, unpinning
 // and removing; and every moderation kind refused to anybody but an administrator.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { HttpService } from '@/app/data/service/http_service';
 import { UserApis } from '@/app/data/apis/user_apis';
 import { ImageType, ReviewResultType } from '@/proto/data/image_pb';
-import { startServer, type RunningServer } from './api_server';
+import { serverForTests } from './test_server';
 
 const PASSWORD = 'moderation-pw';
 const ADMIN = '13800000001';
@@ -14,24 +14,17 @@ const ALICE = '13800000002';
 const WAITING = [2017, 2016, 2015];
 const TURNED_DOWN = 2018;
 
-let server: RunningServer;
+const local = serverForTests({ seedPassword: PASSWORD });
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testMode: true, seedPassword: PASSWORD });
-});
-afterAll(async () => {
+afterAll(() => {
   UserApis.use(null);
-  await server.close();
-});
-beforeEach(async () => {
-  await fetch(`${server.url}/__test/reset`, { method: 'POST' });
 });
 
 /** The app's calls on an installation of their own, signed in as `phone` (or nobody). */
 async function appAs(phone: string | null): Promise<void> {
   const settings = { token: '', imeiOrIdfa: `imei-${phone ?? 'nobody'}` };
   const http = await new HttpService({
-    baseUrl: `${server.url}/api/`,
+    baseUrl: `${local.server.url}/api/`,
     buildNumber: () => 7,
     isConnected: () => true,
     settings: () => settings,
@@ -67,7 +60,7 @@ describe('moderation kinds refused to anybody but an administrator', () => {
     expect((await call())?.status).toBe(401);
     await appAs(ALICE);
     expect((await call())?.status).toBe(403);
-    expect(server.state.pendingCount()).toBe(WAITING.length);
+    expect(local.server.state.pendingCount()).toBe(WAITING.length);
     await appAs(ADMIN);
     expect((await call())?.status).toBe(200);
   });
@@ -110,7 +103,8 @@ describe('the review queue', () => {
 
   it('the queue pages by offset, and a decision shifts what follows', async () => {
     await appAs(ADMIN);
-    for (let i = 0; i < 22; i++) server.state.pictures.get(TURNED_DOWN + 1 + i)!.status = ReviewResultType.Pending;
+    for (let i = 0; i < 22; i++)
+      local.server.state.pictures.get(TURNED_DOWN + 1 + i)!.status = ReviewResultType.Pending;
     const first = await queue(0);
     expect([first.total, first.ids.length]).toEqual([25, 20]);
     await UserApis.reqReleaseUgcImages(1, first.ids[0]!, ReviewResultType.Approved);
@@ -187,7 +181,7 @@ describe('pinning and removing', () => {
     expect((await UserApis.reqReleaseUgcImages(2, id, ReviewResultType.Removed))?.status).toBe(200);
     expect(await plaza(2)).not.toContain(id);
     expect(ids((await UserApis.getFavorite(20, 0)).data?.images)).not.toContain(id);
-    expect(server.state.pictures.get(id)).toMatchObject({ isTop: false, status: ReviewResultType.Removed });
+    expect(local.server.state.pictures.get(id)).toMatchObject({ isTop: false, status: ReviewResultType.Removed });
   });
 
   it('a pinned picture refused afterwards loses its pin', async () => {
@@ -195,7 +189,7 @@ describe('pinning and removing', () => {
     const id = (await plaza(2)).at(-1)!;
     await UserApis.setImagetToTop(id, ImageType.UGC);
     expect((await UserApis.reqReleaseUgcImages(2, id, ReviewResultType.Rejected))?.status).toBe(200);
-    expect(server.state.pictures.get(id)).toMatchObject({ isTop: false, status: ReviewResultType.Rejected });
+    expect(local.server.state.pictures.get(id)).toMatchObject({ isTop: false, status: ReviewResultType.Rejected });
     expect(await plaza(2)).not.toContain(id);
   });
 });
