@@ -11,11 +11,10 @@ import {
   DeleteCommentRequestSchema,
   ReportCommentRequestSchema,
 } from '../src/proto/request/comment_pb';
-import { ImageListRequestSchema, ReportImageRequestSchema } from '../src/proto/request/image_pb';
+import { ReportImageRequestSchema } from '../src/proto/request/image_pb';
 import { CommentListResponseSchema } from '../src/proto/response/comment_pb';
-import { ImageListResponseSchema } from '../src/proto/response/image_pb';
 import type { ApiClient } from './api_client';
-import { serverForTests } from './test_server';
+import { plazaPage, serverForTests } from './test_server';
 
 const PASSWORD = 'test-password';
 const ALICE = '13800000002';
@@ -50,15 +49,6 @@ const addComment = (c: ApiClient, imageId: bigint, content: string) =>
   });
 const block = (c: ApiClient, blockUserId: bigint) =>
   c.call(ProtocolType.ReqBlockUser, { schema: ReqBlockUserRequestSchema, init: { blockUserId, userId: 0n } });
-const plaza = async (c: ApiClient, categoryId: bigint, offset = 0n) => {
-  const r = await c.call(
-    ProtocolType.ReqUGCImageList,
-    { schema: ImageListRequestSchema, init: { limit: 20n, offset, categoryId } },
-    ImageListResponseSchema,
-  );
-  expect(r.status).toBe(200);
-  return r.data!;
-};
 
 describe('picture reports', () => {
   it('takes one report per reporter and picture: 200, then 208; another reporter gets 200', async () => {
@@ -143,20 +133,20 @@ describe('comments', () => {
 describe('blocks', () => {
   it('hide the blocked user’s pictures and comments from the blocker only', async () => {
     const alice = await client(ALICE);
-    const before = await plaza(alice, 1n);
+    const before = await plazaPage(alice, 1n);
     expect(before.total).toBe(45n);
     expect((await comments(alice, 2001n)).map((c) => c.userId)).toContain(CAROL_ID);
 
     expect((await block(alice, CAROL_ID)).status).toBe(200);
     expect((await block(alice, CAROL_ID)).status).toBe(208);
-    const after = await plaza(alice, 1n);
+    const after = await plazaPage(alice, 1n);
     expect(after.total).toBe(4n);
     expect(after.images.some((i) => i.authorId === CAROL_ID)).toBe(false);
     expect((await comments(alice, 2001n)).map((c) => c.userId)).not.toContain(CAROL_ID);
 
     // Everybody else still sees them.
     const anyone = await client();
-    expect((await plaza(anyone, 1n)).total).toBe(45n);
+    expect((await plazaPage(anyone, 1n)).total).toBe(45n);
     expect((await comments(anyone, 2001n)).map((c) => c.userId)).toContain(CAROL_ID);
   });
 
@@ -183,7 +173,7 @@ describe('the plaza pictures hook', () => {
     expect(hook.body.ids).toHaveLength(45);
     const c = await client();
     const pages = [];
-    for (const offset of [0n, 20n, 40n]) pages.push(await plaza(c, BigInt(hook.body.categoryId), offset));
+    for (const offset of [0n, 20n, 40n]) pages.push(await plazaPage(c, BigInt(hook.body.categoryId), offset));
     expect(pages.map((p) => [p.total, p.images.length])).toEqual([
       [45n, 20],
       [45n, 20],

@@ -9,7 +9,7 @@ import { GetAvatarRequestSchema } from '../src/proto/request/avatar_pb';
 import { ImageListRequestSchema, LikeImageRecordRequestSchema } from '../src/proto/request/image_pb';
 import { ImageListResponseSchema } from '../src/proto/response/image_pb';
 import type { ApiClient } from './api_client';
-import { serverForTests } from './test_server';
+import { plazaPage, serverForTests } from './test_server';
 import { PLAZA_PICTURES_IN_CATEGORY_1 } from './seed';
 
 const PASSWORD = 'test-password';
@@ -21,16 +21,6 @@ const local = serverForTests({ seedPassword: PASSWORD });
 /** A client signed in as `phone`, or one with only its device registered. */
 function client(phone?: string): Promise<ApiClient> {
   return phone ? local.signedIn(phone) : local.device();
-}
-
-async function plazaPage(c: ApiClient, categoryId: bigint, offset: bigint) {
-  const r = await c.call(
-    ProtocolType.ReqUGCImageList,
-    { schema: ImageListRequestSchema, init: { limit: 20n, offset, categoryId } },
-    ImageListResponseSchema,
-  );
-  expect(r.status).toBe(200);
-  return r.data!;
 }
 
 async function like(c: ApiClient, imageId: bigint, liked: boolean, type = ImageType.UGC): Promise<number> {

@@ -1,11 +1,11 @@
 // Moderation through the app's own calls (UserApis over the real HttpService) against the local server: the
 // review queue with its count, approving and refusing into a category, adding categories, pinning, unpinning
 // and removing; and every moderation kind refused to anybody but an administrator.
-import { afterAll, describe, expect, it } from 'vitest';
-import { HttpService } from '@/app/data/service/http_service';
+import { describe, expect, it } from 'vitest';
 import { UserApis } from '@/app/data/apis/user_apis';
 import { ImageType, ReviewResultType } from '@/proto/data/image_pb';
 import { serverForTests } from './test_server';
+import { appApisForTests } from './test_app_apis';
 
 const PASSWORD = 'moderation-pw';
 const ADMIN = '13800000001';
@@ -15,21 +15,11 @@ const WAITING = [2017, 2016, 2015];
 const TURNED_DOWN = 2018;
 
 const local = serverForTests({ seedPassword: PASSWORD });
-
-afterAll(() => {
-  UserApis.use(null);
-});
+const useApp = appApisForTests(local);
 
 /** The app's calls on an installation of their own, signed in as `phone` (or nobody). */
 async function appAs(phone: string | null): Promise<void> {
-  const settings = { token: '', imeiOrIdfa: `imei-${phone ?? 'nobody'}` };
-  const http = await new HttpService({
-    baseUrl: `${local.server.url}/api/`,
-    buildNumber: () => 7,
-    isConnected: () => true,
-    settings: () => settings,
-  }).init();
-  UserApis.use(http);
+  await useApp({ token: '', imeiOrIdfa: `imei-${phone ?? 'nobody'}` });
   if (phone) expect((await UserApis.login(PASSWORD, phone)).status).toBe(200);
   else expect((await UserApis.reqCategoryList()).status).toBe(200);
 }

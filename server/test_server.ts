@@ -1,5 +1,8 @@
 // The server tests' shared set-up: a local server in test mode for the tests of a file, and clients of it.
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { ProtocolType } from '../src/proto/data/protocol_type_pb';
+import { ImageListRequestSchema } from '../src/proto/request/image_pb';
+import { ImageListResponseSchema } from '../src/proto/response/image_pb';
 import { startServer, type RunningServer, type ServerOptions } from './api_server';
 import { ApiClient } from './api_client';
 
@@ -60,4 +63,15 @@ export function serverForTests(options: TestServerOptions): TestServer {
     },
     hook: (path, body) => client().hook(path, body),
   };
+}
+
+/** A page of 20 plaza pictures of the category from `offset`, as the plaza asks for it; it must answer 200. */
+export async function plazaPage(c: ApiClient, categoryId: bigint, offset = 0n) {
+  const r = await c.call(
+    ProtocolType.ReqUGCImageList,
+    { schema: ImageListRequestSchema, init: { limit: 20n, offset, categoryId } },
+    ImageListResponseSchema,
+  );
+  expect(r.status).toBe(200);
+  return r.data!;
 }

@@ -1,14 +1,15 @@
 // Every UserApis call once, through the real HttpService over HTTP to the local server; the server's journal
 // shows what arrived.
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { HttpService, type TransportSettings } from '@/app/data/service/http_service';
+import type { TransportSettings } from '@/app/data/service/http_service';
 import { UserApis } from '@/app/data/apis/user_apis';
 import { ImageType, ReviewResultType } from '@/proto/data/image_pb';
 import { VerifyCodeType } from '@/proto/request/verify_pb';
 import type { CommonResponse } from '@/proto/response/common_response_pb';
 import type { APIResponse } from '@/app/data/bean/api_response';
 import { serverForTests } from './test_server';
+import { appApisForTests } from './test_app_apis';
 import { REDACTED, type JournalEntry } from './journal';
 import { SEED_WECHAT_OPEN_ID } from './seed';
 import { galleryPicture, toJpeg } from './pictures';
@@ -21,21 +22,12 @@ const DEVICE_ID = 'imei-123456';
 const USER_IDS: Record<string, number> = { [ADMIN]: 1, [ALICE]: 2, [BOB]: 3 };
 
 const local = serverForTests({ seedPassword: PASSWORD });
+const useApp = appApisForTests(local);
 let settings: TransportSettings;
-
-afterAll(() => {
-  UserApis.use(null);
-});
 
 beforeEach(async () => {
   settings = { token: '', imeiOrIdfa: DEVICE_ID };
-  const http = await new HttpService({
-    baseUrl: `${local.server.url}/api/`,
-    buildNumber: () => 7,
-    isConnected: () => true,
-    settings: () => settings,
-  }).init();
-  UserApis.use(http);
+  await useApp(settings);
   UserApis.signedInUserId = () => 2n;
   UserApis.languageCode = () => 'zh';
 });
