@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { apiBaseCheck } from './scripts/api_base_check.ts';
 import { nestedSideEffects } from './scripts/vite/nested_side_effects.ts';
+import { ionicVueSplit } from './scripts/vite/ionic_vue_parts.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // Build number sent with every request; bump it with each release.
@@ -22,7 +23,7 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [vue(), apiBaseCheck(), nestedSideEffects({ files: IONIC_COMPONENTS })],
+  plugins: [vue(), apiBaseCheck(), nestedSideEffects({ files: IONIC_COMPONENTS }), ionicVueSplit()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

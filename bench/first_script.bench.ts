@@ -1,7 +1,7 @@
 // Size of the first script (the entry chunk and what it imports statically), gzip, against a blank Ionic
 // Vue app generated here and built with the same Vite: once with the starter's own settings, once with this
-// project's fix for Ionic's side-effect flags (which shows what Ionic and Vue alone hold). Also the share of
-// each package in the app's first script.
+// project's fixes for Ionic's bundling (which shows what Ionic and Vue alone hold). Also the share of each
+// package in the app's first script.
 // Run: npx tsx --tsconfig tsconfig.node.json bench/first_script.bench.ts
 import type { Plugin } from 'vite';
 import { build } from 'vite';

@@ -83,6 +83,27 @@ describe('Config.init', () => {
     );
   });
 
+  it('loads its steps once, before the first one runs; a failed load is logged and start-up still ends', async () => {
+    const events: string[] = [];
+    const load = vi.fn(async () => {
+      events.push('loaded');
+      return [{ name: 'X', awaited: true, run: () => void events.push('X') }];
+    });
+    setStartupSteps(load);
+    await Promise.all([Config.init(), Config.init()]);
+    expect([events, load.mock.calls.length, Config.allServicesReady.value]).toEqual([['loaded', 'X'], 1, true]);
+
+    Config.resetForTests();
+    const lines: string[] = [];
+    setLogSink((_l, text) => lines.push(text));
+    setStartupSteps(() => Promise.reject(new Error('chunk missing')));
+    await Config.init();
+    expect([lines, Config.allServicesReady.value]).toEqual([
+      ['[Config] the start-up steps could not be loaded:'],
+      true,
+    ]);
+  });
+
   it('runs once even when called twice', async () => {
     const run = vi.fn();
     setStartupSteps([{ name: 'X', awaited: true, run }]);

@@ -12,10 +12,10 @@ export interface StartupStep {
   run: () => Promise<unknown> | unknown;
 }
 
-/** The steps of `Config.init`, in order. Filled by `registerStartupSteps` at start-up. */
-let steps: StartupStep[] = [];
+/** The steps of `Config.init`, in order, or their loader. Set by `installStartupSteps` at start-up. */
+let steps: StartupStep[] | (() => Promise<StartupStep[]>) = [];
 
-export function setStartupSteps(next: StartupStep[]): void {
+export function setStartupSteps(next: StartupStep[] | (() => Promise<StartupStep[]>)): void {
   steps = next;
 }
 
@@ -54,7 +54,14 @@ export const Config = {
    */
   init(): Promise<void> {
     initRun ??= (async () => {
-      for (const step of steps) {
+      // The steps' modules load before the first step, so that each step still starts right after the last.
+      let list: StartupStep[] = [];
+      try {
+        list = typeof steps === 'function' ? await steps() : steps;
+      } catch (e) {
+        Log.e('[Config] the start-up steps could not be loaded:', e);
+      }
+      for (const step of list) {
         try {
           const result = step.run();
           if (step.awaited && step.limitMs !== undefined && result instanceof Promise) await atMost(step, result);

@@ -10,6 +10,7 @@ import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumPath } from '../../e2e/support/chromium';
 import { nestedSideEffects } from '../../scripts/vite/nested_side_effects';
+import { ionicVueSplit } from '../../scripts/vite/ionic_vue_parts';
 import { IONIC_COMPONENTS } from '../../vite.config';
 
 export const ROOT = new URL('../../', import.meta.url).pathname;
@@ -128,7 +129,8 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/vue
 
 /**
  * A blank Ionic Vue app written into `dir` and built with the same Vite and the starter's own settings (the
- * Vue plugin only); with `withFix`, also with this project's bundler fix for Ionic's side-effect flags.
+ * Vue plugin only); with `withFix`, also with this project's bundler fixes for Ionic (its side-effect flags,
+ * its components in modules of their own).
  */
 export async function buildBlankIonicApp(dir: string, withFix: boolean): Promise<Built> {
   for (const [name, text] of Object.entries(BLANK_FILES)) {
@@ -144,7 +146,7 @@ export async function buildBlankIonicApp(dir: string, withFix: boolean): Promise
     {
       root: dir,
       configFile: false,
-      plugins: withFix ? [vue(), nestedSideEffects({ files: IONIC_COMPONENTS })] : [vue()],
+      plugins: withFix ? [vue(), nestedSideEffects({ files: IONIC_COMPONENTS }), ionicVueSplit()] : [vue()],
     },
     join(dir, withFix ? 'dist-fixed' : 'dist'),
   );

@@ -1,11 +1,13 @@
 // Binds the navigator to Ionic's router: one router record per named route, each rendered by a page host
-// that runs the route's binding and disposes its controllers when the page is removed.
+// that runs the route's binding, builds the view after it and disposes its controllers when the page is
+// removed.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { IonPage, onIonViewDidEnter } from '@ionic/vue';
-import { defineAsyncComponent, defineComponent, h, onUnmounted, provide, watch, type Component } from 'vue';
+import { defineComponent, h, onUnmounted, provide, shallowRef, watch, type Component } from 'vue';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import { Nav, type AppRoute } from './navigation';
 import { pageRouteKey } from './use_controller';
+import { Log } from '@/utils/log';
 
 /**
  * Every page's address carries its stack entry's key as a path parameter ("/webview/<key>"). Ionic keeps one
@@ -14,16 +16,28 @@ import { pageRouteKey } from './use_controller';
  */
 const pagePath = (name: string) => `${name}/:navKey?`;
 
-function pageHost(route: AppRoute): Component {
-  const View = defineAsyncComponent(async () => {
-    const loaded = (await route.page()) as { default?: Component } | Component;
-    return ((loaded as { default?: Component }).default ?? loaded) as Component;
-  });
+/** The component of a route's pages: attaches the page, runs its binding, then builds its view. */
+export function pageHost(route: AppRoute): Component {
+  // The view, once loaded: later pages of the route build it at once.
+  let view: Component | null = null;
+  let viewLoad: Promise<Component> | null = null;
+  const loadView = (): Promise<Component> =>
+    (viewLoad ??= Promise.resolve(route.page()).then(
+      (loaded) => {
+        const m = loaded as { default?: Component } | Component;
+        view = ((m as { default?: Component }).default ?? m) as Component;
+        return view;
+      },
+      (e: unknown) => {
+        viewLoad = null;
+        throw e;
+      },
+    ));
   return defineComponent({
     name: `Page${route.name.replace(/[^a-z0-9]+/gi, '_')}`,
     props: { navKey: { type: String, default: undefined } },
     setup(props) {
-      const page = Nav.attach(props.navKey || undefined, route.name);
+      const { scope: page, bound } = Nav.attach(props.navKey || undefined, route.name);
       provide(pageRouteKey, page);
       onUnmounted(() => Nav.detach(page.key));
       const guard = route.guard;
@@ -34,7 +48,16 @@ function pageHost(route: AppRoute): Component {
         watch(() => guard.allows(), check);
         if (Nav.isRefused(page.key)) return () => h(IonPage);
       }
-      return () => h(IonPage, null, { default: () => h(View) });
+      const built = bound === null ? view : null;
+      const shown = shallowRef<Component | null>(built);
+      if (!built) {
+        // Binding and view load side by side; the view is built once the binding has run.
+        Promise.all([bound, loadView()]).then(
+          ([, loaded]) => (shown.value = loaded),
+          (e: unknown) => Log.e(`[Nav] ${route.name} could not be opened:`, e),
+        );
+      }
+      return () => h(IonPage, null, { default: () => (shown.value ? h(shown.value) : null) });
     },
   });
 }

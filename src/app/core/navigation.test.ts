@@ -43,15 +43,15 @@ describe('Navigator', () => {
   let nav: Navigator;
   let router: ReturnType<typeof fakeRouter>;
   withFakeTimers();
-  beforeEach(() => {
+  beforeEach(async () => {
     nav = new Navigator();
-    const binding = (extra?: () => void) => () =>
-      new (class extends Bindings {
+    const binding = (extra?: () => void) => async () =>
+      class extends Bindings {
         dependencies(): void {
           registry.lazyPut(PageController, () => new PageController());
           extra?.();
         }
-      })();
+      };
     nav.setRoutes([
       { name: '/splash', page: () => null, binding: binding() },
       {
@@ -64,6 +64,8 @@ describe('Navigator', () => {
     ]);
     router = fakeRouter(nav);
     nav.setRouter(router.adapter);
+    // Loaded routes run their bindings at once, as every route does after its first page.
+    for (const name of ['/splash', '/root', '/webview', '/my-works'] as const) await nav.preload(name);
   });
 
   it('passes arguments to the controller and disposes it when the route closes', async () => {
@@ -145,18 +147,18 @@ describe('Navigator with a guarded route', () => {
   let refusals: number;
   let bound: number;
   withFakeTimers();
-  beforeEach(() => {
+  beforeEach(async () => {
     nav = new Navigator();
     allowed = false;
     refusals = 0;
     bound = 0;
-    const binding = () =>
-      new (class extends Bindings {
+    const binding = async () =>
+      class extends Bindings {
         dependencies(): void {
           bound++;
           registry.lazyPut(PageController, () => new PageController());
         }
-      })();
+      };
     nav.setRoutes([
       { name: '/root', page: () => null, binding },
       {
@@ -168,6 +170,7 @@ describe('Navigator with a guarded route', () => {
     ]);
     router = fakeRouter(nav);
     nav.setRouter(router.adapter);
+    await Promise.all([nav.preload('/root'), nav.preload('/review-ugc')]);
     void nav.toNamed('/root');
     bound = 0;
   });
@@ -188,7 +191,7 @@ describe('Navigator with a guarded route', () => {
   });
 
   it('a page reached past the navigator (the browser history) gets no controllers and closes with the refusal', () => {
-    const page = nav.attach('from-history', '/review-ugc');
+    const page = nav.attach('from-history', '/review-ugc').scope;
     router.pages.push({ key: page.key, name: page.name });
     expect([nav.isRefused(page.key), bound]).toEqual([true, 0]);
     // Allowed meanwhile or not: a page built without its binding cannot stay.
@@ -208,5 +211,84 @@ describe('Navigator with a guarded route', () => {
     expect(nav.closeIfRefused(review.key)).toBe(true);
     expect([nav.names, refusals]).toEqual([['/root'], 1]);
     expect(nav.closeIfRefused(nav.pages[0]!.key)).toBe(false);
+  });
+});
+
+describe('Navigator, routes loaded with their first page', () => {
+  class LoadedController extends Controller {}
+  class LoadedBinding extends Bindings {
+    dependencies(): void {
+      registry.put(new LoadedController());
+    }
+  }
+  let nav: Navigator;
+  let loads: number;
+  let answers: Array<Promise<typeof LoadedBinding>>;
+
+  beforeEach(() => {
+    nav = new Navigator();
+    loads = 0;
+    answers = [];
+    nav.setRoutes([
+      {
+        name: '/webview',
+        page: () => null,
+        binding: () => answers[loads++] ?? Promise.resolve(LoadedBinding),
+      },
+    ]);
+    // The router mounts nothing: each test attaches its pages itself.
+    nav.setRouter({ push: () => {}, replace: () => {}, back: () => {} });
+  });
+
+  /** A binding load that the test lets arrive. */
+  function arriving(): { arrive: () => void; fail: (e: Error) => void } {
+    let arrive = () => {};
+    let fail: (e: Error) => void = () => {};
+    answers.push(
+      new Promise((resolve, reject) => {
+        arrive = () => resolve(LoadedBinding);
+        fail = reject;
+      }),
+    );
+    return { arrive, fail };
+  }
+
+  it('starts the load with the push, runs the binding when it arrives, and at once for later pages', async () => {
+    const load = arriving();
+    void nav.toNamed('/webview', { arguments: { title: 'A', url: 'a' } });
+    expect(loads).toBe(1);
+    const first = nav.attach(nav.pages[0]!.key, '/webview');
+    expect(first.bound).not.toBeNull();
+    expect(registry.isRegistered(LoadedController)).toBe(false);
+    load.arrive();
+    await first.bound;
+    expect(registry.find(LoadedController, first.scope).route).toBe(first.scope);
+
+    void nav.toNamed('/webview', { arguments: { title: 'B', url: 'b' }, preventDuplicates: false });
+    const second = nav.attach(nav.pages[1]!.key, '/webview');
+    expect(second.bound).toBeNull();
+    expect(registry.find(LoadedController, second.scope).route).toBe(second.scope);
+    expect(loads).toBe(1);
+  });
+
+  it('runs no binding for a page removed before its binding arrived', async () => {
+    const load = arriving();
+    const page = nav.attach(undefined, '/webview');
+    nav.detach(page.scope.key);
+    load.arrive();
+    await page.bound;
+    expect(registry.isRegistered(LoadedController)).toBe(false);
+  });
+
+  it('rejects the wait of a page whose binding failed to load; the next page loads it again', async () => {
+    arriving().fail(new Error('offline'));
+    const page = nav.attach(undefined, '/webview');
+    await expect(page.bound).rejects.toThrow('offline');
+    expect(registry.isRegistered(LoadedController)).toBe(false);
+
+    const next = nav.attach(undefined, '/webview');
+    await next.bound;
+    expect(loads).toBe(2);
+    expect(registry.find(LoadedController, next.scope).route).toBe(next.scope);
   });
 });

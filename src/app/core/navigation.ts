@@ -1,7 +1,7 @@
-// Named routes with argument maps and awaited results. Every page is opened by name; its binding runs
-// before its view is built, and the controllers the binding registered are disposed when the page goes.
-// Each page has its own stack entry (also two pages of the same route); its controllers read the
-// arguments of that entry.
+// Named routes with argument maps and awaited results. Every page is opened by name; its binding loads
+// with the page and runs before its view is built, and the controllers the binding registered are disposed
+// when the page goes. Each page has its own stack entry (also two pages of the same route); its controllers
+// read the arguments of that entry.
 import { registry, RouteScope } from './registry';
 import type { Bindings } from './controller';
 import type { RouteName } from '@/app/routes/app_routes';
@@ -10,11 +10,18 @@ import { Log } from '@/utils/log';
 
 export type RouteArguments = Readonly<Record<string, unknown>>;
 
+/** A route's binding: a class whose `dependencies` registers the route's controllers. */
+export type BindingsType = new () => Bindings;
+
 export interface AppRoute {
   name: RouteName;
   /** Builds the route's view component (may load it lazily). */
   page: () => Promise<unknown> | unknown;
-  binding: () => Bindings;
+  /**
+   * Loads the route's binding class, as `() => import('.../foo_binding').then((m) => m.FooBinding)`: the
+   * binding, its controllers and what they use then load with the page, not with the first script.
+   */
+  binding: () => Promise<BindingsType>;
   /** Who may open the route; without one anybody may. */
   guard?: RouteGuard;
 }
@@ -25,6 +32,13 @@ export interface RouteGuard {
   allows(): boolean;
   /** Tells the user why the route did not open. */
   refuse(): void;
+}
+
+/** A page as its host sees it: its scope, and until its binding has run, the wait for that. */
+export interface AttachedPage {
+  scope: RouteScope;
+  /** Settles once the binding has run (rejects when it could not be loaded); null when it has run already. */
+  bound: Promise<void> | null;
 }
 
 /** What the navigator needs from the router underneath. */
@@ -41,6 +55,10 @@ interface StackEntry {
   attached: boolean;
   /** Its guard refused it when its page was created: its binding never ran. */
   refused: boolean;
+  /** The page has been removed (its binding, still loading, must not run). */
+  gone: boolean;
+  /** Until the binding has run: the wait for it. */
+  bound: Promise<void> | null;
   result: unknown;
   resolve: (value: unknown) => void;
   done: Promise<unknown>;
@@ -66,9 +84,14 @@ export class Navigator {
   private routes = new Map<RouteName, AppRoute>();
   private stack: StackEntry[] = [];
   private router: RouterAdapter | null = null;
+  /** Binding classes once loaded, so that later pages of the route run theirs at once. */
+  private readonly bindings = new Map<RouteName, BindingsType>();
+  private readonly bindingLoads = new Map<RouteName, Promise<BindingsType>>();
 
   setRoutes(routes: AppRoute[]): void {
     this.routes = new Map(routes.map((r) => [r.name, r]));
+    this.bindings.clear();
+    this.bindingLoads.clear();
   }
 
   setRouter(router: RouterAdapter | null): void {
@@ -106,6 +129,7 @@ export class Navigator {
     }
     const entry = this.createEntry(name, options?.arguments ?? {});
     this.stack.push(entry);
+    this.preloadBinding(name);
     this.requireRouter().push(name, entry.key);
     return entry.done as Promise<RouteResultOf<N> | undefined>;
   }
@@ -119,6 +143,7 @@ export class Navigator {
     const entry = this.createEntry(name, options?.arguments ?? {});
     // The replaced route stays below until its page goes.
     this.stack.push(entry);
+    this.preloadBinding(name);
     this.requireRouter().replace(name, entry.key);
     return entry.done as Promise<RouteResultOf<N> | undefined>;
   }
@@ -131,8 +156,11 @@ export class Navigator {
     this.requireRouter().back();
   }
 
-  /** Called by the page host when its page is created: runs the binding inside the page's scope. */
-  attach(key: string | undefined, name: RouteName): RouteScope {
+  /**
+   * Called by the page host when its page is created: runs the binding inside the page's scope, at once when
+   * the route's binding is loaded, else as soon as it is.
+   */
+  attach(key: string | undefined, name: RouteName): AttachedPage {
     let entry = key ? this.stack.find((e) => e.key === key) : undefined;
     if (!entry) {
       // A page reached without `toNamed` (the initial route, a reload, the browser's own history).
@@ -144,9 +172,19 @@ export class Navigator {
       const route = this.routes.get(name);
       // A page reached past `toNamed` (the browser's history) while its guard says no gets no controllers.
       if (route?.guard && !route.guard.allows()) entry.refused = true;
-      else if (route) registry.withScope(entry.scope, () => route.binding().dependencies());
+      else if (route) {
+        const loaded = this.bindings.get(name);
+        if (loaded) this.runBinding(entry, loaded);
+        else {
+          const page = entry;
+          page.bound = this.loadBinding(name).then((type) => {
+            page.bound = null;
+            if (!page.gone) this.runBinding(page, type);
+          });
+        }
+      }
     }
-    return entry.scope;
+    return { scope: entry.scope, bound: entry.bound };
   }
 
   /** Whether the page's guard refused it when it was created (its page shows nothing of its own). */
@@ -175,8 +213,46 @@ export class Navigator {
     const i = this.stack.findIndex((e) => e.key === key);
     if (i < 0) return;
     const [entry] = this.stack.splice(i, 1);
+    entry.gone = true;
     registry.closeScope(entry.scope);
     entry.resolve(entry.result);
+  }
+
+  /** Loads a route's binding and view ahead of its first page, so that opening it waits for neither. */
+  async preload(name: RouteName): Promise<void> {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`unknown route ${name}`);
+    await Promise.all([this.loadBinding(name), route.page()]);
+  }
+
+  /** The route's binding class, loaded once; a load that failed is tried again by the next page. */
+  private loadBinding(name: RouteName): Promise<BindingsType> {
+    let load = this.bindingLoads.get(name);
+    if (!load) {
+      const route = this.routes.get(name);
+      if (!route) return Promise.reject(new Error(`unknown route ${name}`));
+      load = route.binding().then(
+        (type) => {
+          this.bindings.set(name, type);
+          return type;
+        },
+        (e: unknown) => {
+          this.bindingLoads.delete(name);
+          throw e;
+        },
+      );
+      this.bindingLoads.set(name, load);
+    }
+    return load;
+  }
+
+  /** Starts loading a route's binding while the router gets to its page. */
+  private preloadBinding(name: RouteName): void {
+    if (!this.bindings.has(name)) this.loadBinding(name).catch(() => {});
+  }
+
+  private runBinding(entry: StackEntry, type: BindingsType): void {
+    registry.withScope(entry.scope, () => new type().dependencies());
   }
 
   /** Forgets every route (tests). */
@@ -204,6 +280,8 @@ export class Navigator {
       scope: new RouteScope(name, args as RouteArguments, key),
       attached: false,
       refused: false,
+      gone: false,
+      bound: null,
       result: undefined,
       resolve,
       done,

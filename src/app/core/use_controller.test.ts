@@ -29,11 +29,11 @@ class WebPage extends Controller {
 let nav: Navigator;
 let wrappers: VueWrapper[] = [];
 
-/** A page as the page host builds it: the binding runs in the page's setup, the view below it. */
+/** A page as the page host builds it once its route is loaded: the binding runs in the page's setup, the view below it. */
 function page(name: '/root' | '/webview', view: () => unknown, key?: string) {
   return defineComponent({
     setup() {
-      const route = nav.attach(key, name);
+      const route = nav.attach(key, name).scope;
       provide(pageRouteKey, route);
       onUnmounted(() => nav.detach(route.key));
       return () => h(defineComponent({ setup: () => view }));
@@ -41,14 +41,14 @@ function page(name: '/root' | '/webview', view: () => unknown, key?: string) {
   });
 }
 
-function binding(fn: () => void): () => Bindings {
-  return () =>
-    new (class extends Bindings {
+function binding(fn: () => void): () => Promise<new () => Bindings> {
+  return async () =>
+    class extends Bindings {
       dependencies = fn;
-    })();
+    };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   signedIn.value = false;
   nav = new Navigator();
   nav.setRouter({ push: () => {}, replace: () => {}, back: () => {} });
@@ -64,6 +64,7 @@ beforeEach(() => {
     },
     { name: '/webview', page: () => null, binding: binding(() => registry.lazyPut(WebPage, () => new WebPage())) },
   ]);
+  await Promise.all([nav.preload('/root'), nav.preload('/webview')]);
 });
 
 afterEach(() => {

@@ -40,10 +40,10 @@ describe('administratorGuard', () => {
     const nav = new Navigator();
     const pushed: string[] = [];
     nav.setRouter({ push: (name) => void pushed.push(name), replace: () => {}, back: () => {} });
-    const binding = () =>
-      new (class extends Bindings {
+    const binding = async () =>
+      class extends Bindings {
         dependencies(): void {}
-      })();
+      };
     nav.setRoutes([{ name: '/admin-tool', page: () => null, binding, guard: administratorGuard() }]);
     await expect(nav.toNamed('/admin-tool')).resolves.toBeUndefined();
     expect(pushed).toEqual([]);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { withFakeTimers } from '@test/fake_timers';
 import { registry, RouteScope, type Type } from '@/app/core/registry';
@@ -20,18 +21,24 @@ import { AppPages } from './app_pages';
 
 withFakeTimers();
 
-/** Runs the route's binding in its own scope, the way opening the route does. */
-function open(name: string): RouteScope {
+/** Loads the route's binding and runs it in its own scope, the way opening the route does. */
+async function open(name: string): Promise<RouteScope> {
   const route = AppPages.routes.find((r) => r.name === name);
   if (!route) throw new Error(`no route ${name}`);
+  const Binding = await route.binding();
   const scope = new RouteScope(name);
-  registry.withScope(scope, () => route.binding().dependencies());
+  registry.withScope(scope, () => new Binding().dependencies());
   return scope;
 }
 
 const created = (type: Type<unknown>) => registry.isRegistered(type) && registry.maybeFind(type) !== undefined;
 
 describe('AppPages.routes', () => {
+  it('loads every screen with its page: no screen module is imported statically', () => {
+    const source = readFileSync(new URL('./app_pages.ts', import.meta.url), 'utf8');
+    expect(source.match(/^import [^;]*'@\/app\/modules\/[^']+';/gm) ?? []).toEqual([]);
+  });
+
   it('names every route once and starts at the splash', () => {
     const names = AppPages.routes.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
@@ -39,7 +46,7 @@ describe('AppPages.routes', () => {
     expect(names).toContain(AppPages.initial);
   });
 
-  it('"/root" creates its six controllers at once and keeps the three permanent ones when it goes', () => {
+  it('"/root" creates its six controllers at once and keeps the three permanent ones when it goes', async () => {
     const order: string[] = [];
     const types = [
       HomeController,
@@ -53,7 +60,7 @@ describe('AppPages.routes', () => {
       vi.spyOn(t.prototype, 'onInit').mockImplementation(function (this: object) {
         order.push(this.constructor.name);
       });
-    const scope = open('/root');
+    const scope = await open('/root');
     expect(order).toEqual(types.map((t) => t.name));
     registry.closeScope(scope);
     expect(types.map((t) => [t.name, registry.isRegistered(t)])).toEqual([
@@ -67,12 +74,12 @@ describe('AppPages.routes', () => {
     vi.restoreAllMocks();
   });
 
-  it('"/home" keeps its controller; "/splash" creates its own at once and disposes it', () => {
-    registry.closeScope(open('/home'));
+  it('"/home" keeps its controller; "/splash" creates its own at once and disposes it', async () => {
+    registry.closeScope(await open('/home'));
     expect(registry.isRegistered(HomeController)).toBe(true);
 
     const init = vi.spyOn(SplashController.prototype, 'onInit').mockImplementation(() => {});
-    const scope = open('/splash');
+    const scope = await open('/splash');
     expect(init).toHaveBeenCalledOnce();
     registry.closeScope(scope);
     expect(registry.isRegistered(SplashController)).toBe(false);
@@ -90,9 +97,9 @@ describe('AppPages.routes', () => {
     ['/admin-tool', AdminToolController],
     ['/review-ugc', ReviewUgcController],
     ['/image-manage', ImageManageController],
-  ])('%s creates its controller only when the view asks for it', (name, type) => {
+  ])('%s creates its controller only when the view asks for it', async (name, type) => {
     const init = vi.spyOn(type.prototype, 'onInit');
-    const scope = open(name);
+    const scope = await open(name);
     expect(registry.isRegistered(type)).toBe(true);
     expect(init).not.toHaveBeenCalled();
     expect(created(type)).toBe(true);
@@ -107,8 +114,8 @@ describe('AppPages.routes', () => {
     expect(guarded).toEqual(['/review-ugc', '/admin-tool', '/image-manage']);
   });
 
-  it.each(['/mine', '/creation-center'])('%s registers nothing of its own', (name) => {
-    open(name);
+  it.each(['/mine', '/creation-center'])('%s registers nothing of its own', async (name) => {
+    await open(name);
     expect([MineController, CreationCenterController].some((t) => registry.isRegistered(t))).toBe(false);
   });
 });

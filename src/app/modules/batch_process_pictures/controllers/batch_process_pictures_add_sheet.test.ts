@@ -155,7 +155,7 @@ beforeEach(async () => {
     (['/batch-process-pictures', '/photo-multiple-selection', '/my-works'] as const).map((name) => ({
       name,
       page: () => null,
-      binding: () => new PlaceholderBinding(),
+      binding: async () => PlaceholderBinding,
     })),
   );
   Nav.setRouter({

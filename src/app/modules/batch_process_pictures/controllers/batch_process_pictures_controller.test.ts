@@ -83,7 +83,7 @@ beforeEach(async () => {
     (['/batch-process-pictures', '/batch-process-pictures-preview', '/phone-login'] as const).map((name) => ({
       name,
       page: () => null,
-      binding: () => new PlaceholderBinding(),
+      binding: async () => PlaceholderBinding,
     })),
   );
   Nav.setRouter(router);

@@ -32,7 +32,7 @@ beforeEach(() => {
     (['/my-works', '/my-favorite', '/batch-process-pictures'] as const).map((name) => ({
       name,
       page: () => null,
-      binding: () => new PlaceholderBinding(),
+      binding: async () => PlaceholderBinding,
     })),
   );
   Nav.setRouter({

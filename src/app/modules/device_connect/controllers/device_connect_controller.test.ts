@@ -8,6 +8,8 @@ import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { DeviceConnectController } from './device_connect_controller';
 
 let pages: string[];
+/** The binding of the page pushed last, loading with it. */
+let bound: Promise<void> | null;
 
 beforeEach(async () => {
   registry.put(
@@ -18,7 +20,7 @@ beforeEach(async () => {
   Nav.setRouter({
     push: (name, key) => {
       pages.push(key);
-      Nav.attach(key, name);
+      bound = Nav.attach(key, name).bound;
     },
     replace: () => {},
     back: () => Nav.detach(pages.pop()!),
@@ -28,6 +30,7 @@ beforeEach(async () => {
 describe('the device list', () => {
   it('starts empty; a connect stores the remote id and goes back', async () => {
     const closed = Nav.toNamed(Routes.DEVICE_CONNECT);
+    await bound;
     const c = registry.find(DeviceConnectController, Nav.pages[0]);
     expect(c.devices.value).toEqual([]);
     c.connect({ deviceId: 'C4:12:34:56:78:9A', name: 'K47-0001' });

@@ -29,7 +29,7 @@ beforeEach(async () => {
   dao = db.myWorksDao;
   backs = [];
   translator.setLocale({ languageCode: 'en' });
-  Nav.setRoutes([{ name: '/my-works', page: () => null, binding: () => new PlaceholderBinding() }]);
+  Nav.setRoutes([{ name: '/my-works', page: () => null, binding: async () => PlaceholderBinding }]);
   Nav.setRouter({ push: () => {}, replace: () => {}, back: () => {} });
   vi.spyOn(Nav, 'back').mockImplementation((result) => void backs.push(result));
 });

@@ -48,7 +48,7 @@ export function screen(name: RouteName, make: () => object): void {
 }
 
 /** Fake timers, English texts, no toast or overlay shown, every account route known to the navigator. */
-export function setUpAccountWorld(): AccountWorld {
+export async function setUpAccountWorld(): Promise<AccountWorld> {
   vi.useFakeTimers();
   Toast.dismiss();
   MyUI.hideLoading();
@@ -77,15 +77,17 @@ export function setUpAccountWorld(): AccountWorld {
     names.map((name) => ({
       name,
       page: () => null,
-      binding: () =>
-        new (class extends Bindings {
+      binding: async () =>
+        class extends Bindings {
           dependencies(): void {
             const make = screens.get(name);
             if (make) registry.put(make());
           }
-        })(),
+        },
     })),
   );
+  // Loaded, the routes run their bindings as soon as their pages are attached.
+  await Promise.all(names.map((name) => Nav.preload(name)));
   const pages: string[] = [];
   Nav.setRouter({
     push: (name, key) => {
@@ -98,7 +100,7 @@ export function setUpAccountWorld(): AccountWorld {
       if (key) Nav.detach(key);
     },
   });
-  const root = Nav.attach(undefined, '/root');
+  const root = Nav.attach(undefined, '/root').scope;
   pages.push(root.key);
   const show = Toast.show;
   vi.spyOn(Toast, 'show').mockImplementation((title, message, icon, o) => {
@@ -148,8 +150,8 @@ export function accountScreenTest<T extends object>(
 ): ScreenTest<T> {
   let world: AccountWorld | undefined;
   let result: Promise<unknown> = Promise.resolve();
-  beforeEach(() => {
-    const w = setUpAccountWorld();
+  beforeEach(async () => {
+    const w = await setUpAccountWorld();
     world = w;
     screen(name, () => (more.make ? more.make(w.options) : new type(w.options)));
     for (const [other, make] of Object.entries(more.also ?? {}) as Array<[RouteName, ScreenType<object>]>) {

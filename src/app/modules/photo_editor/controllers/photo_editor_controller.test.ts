@@ -50,7 +50,7 @@ beforeEach(async () => {
     (['/photo-editor', '/batch-process-pictures'] as const).map((name) => ({
       name,
       page: () => null,
-      binding: () => new PlaceholderBinding(),
+      binding: async () => PlaceholderBinding,
     })),
   );
   channel = 'web';

@@ -91,7 +91,7 @@ beforeEach(() => {
     (['/batch-process-pictures', '/photo-multiple-selection'] as const).map((name) => ({
       name,
       page: () => null,
-      binding: () => new PlaceholderBinding(),
+      binding: async () => PlaceholderBinding,
     })),
   );
   Nav.setRouter({ push: () => {}, replace: () => {}, back: () => Nav.detach(Nav.pages.at(-1)!.key) });

@@ -70,12 +70,12 @@ function fakePorts(options: {
 
 let pushed: Array<{ name: string; args: unknown }>;
 
-beforeEach(() => {
+beforeEach(async () => {
   pushed = [];
-  const none = () =>
-    new (class extends Bindings {
+  const none = async () =>
+    class extends Bindings {
       dependencies(): void {}
-    })();
+    };
   Nav.setRoutes(
     (['/root', '/photo-editor', '/batch-process-pictures'] as const).map((name) => ({
       name,
@@ -88,6 +88,7 @@ beforeEach(() => {
     replace: () => {},
     back: () => {},
   });
+  await Nav.preload('/root');
   Nav.attach(undefined, '/root');
 });
 

@@ -11,10 +11,10 @@ import { SplashController } from './splash_controller';
 class FakeServiceA extends Service {}
 class FakeServiceB extends Service {}
 
-const noBinding = () =>
-  new (class extends Bindings {
+const noBinding = async () =>
+  class extends Bindings {
     dependencies(): void {}
-  })();
+  };
 
 /** Mounts and unmounts pages the way the page host does, and records replacements. */
 function fakeRouter() {
@@ -58,18 +58,19 @@ async function start(agreed: boolean): Promise<void> {
     {
       name: '/splash',
       page: () => null,
-      binding: () =>
-        new (class extends Bindings {
+      binding: async () =>
+        class extends Bindings {
           dependencies(): void {
             splash = registry.put(new SplashController({ exitApp }));
           }
-        })(),
+        },
     },
     { name: '/root', page: () => null, binding: noBinding },
   ]);
   Nav.setRouter(router.adapter);
+  await Promise.all([Nav.preload('/splash'), Nav.preload('/root')]);
   // The initial route, as the page host reaches it.
-  const entry = Nav.attach(undefined, '/splash');
+  const entry = Nav.attach(undefined, '/splash').scope;
   router.pages.push({ key: entry.key, name: '/splash' });
 }
 

@@ -16,10 +16,10 @@ class QuietSplash extends SplashController {
   override onReady(): void {}
 }
 
-const noBinding = () =>
-  new (class extends Bindings {
+const noBinding = async () =>
+  class extends Bindings {
     dependencies(): void {}
-  })();
+  };
 
 /** Presses the Android back key as Ionic delivers it; returns whether the key reached the router (last handler). */
 function pressBack(): boolean {
@@ -55,6 +55,7 @@ beforeEach(async () => {
     { name: '/webview', page: () => null, binding: noBinding },
   ]);
   Nav.setRouter({ push: () => {}, replace: () => {}, back: () => {} });
+  await Nav.preload('/splash');
   Nav.attach(undefined, '/splash');
   splash = registry.put(new QuietSplash({ exitApp: vi.fn() }), { type: SplashController });
   wrapper = mount(SplashView, { global: { stubs: { IonContent: IonContentStub } } });

@@ -10,7 +10,7 @@ import { NodeFileSystem } from '@/platform/files/node_file_system';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { setLogSink } from '@/utils/log';
 import { Config, setStartupSteps } from './config';
-import { USER_DATA_WAIT_MS, startupStepList } from './startup';
+import { USER_DATA_WAIT_MS, startupStepList } from './startup_steps';
 import { UserApis } from '@/app/data/apis/user_apis';
 import { HttpService } from '@/app/data/service/http_service';
 import { UserService } from '@/app/data/service/user_service';
