@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { apiBaseCheck } from './scripts/api_base_check.ts';
 import { nestedSideEffects } from './scripts/vite/nested_side_effects.ts';
 import { ionicVueSplit } from './scripts/vite/ionic_vue_parts.ts';
+import { firstScreenPreload } from './scripts/vite/first_screen_preload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // Build number sent with every request; bump it with each release.
@@ -13,6 +14,12 @@ const BUILD_NUMBER = 1;
 // Ionic's component modules, which its components folder declares free of side effects. Its shared chunks
 // (p-*.js) say so too but are not: without them a page left by the browser's back stays on screen.
 export const IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+
+// The first screen (the initial route's view and binding), fetched beside the first script.
+const FIRST_SCREEN = [
+  '/src/app/modules/splash/views/splash_view.vue',
+  '/src/app/modules/splash/bindings/splash_binding.ts',
+];
 
 // The local API server (server/) that development and tests talk to.
 const apiTarget = process.env.API_SERVER ?? 'http://127.0.0.1:8787';
@@ -23,7 +30,13 @@ const proxy = {
 };
 
 export default defineConfig({
-  plugins: [vue(), apiBaseCheck(), nestedSideEffects({ files: IONIC_COMPONENTS }), ionicVueSplit()],
+  plugins: [
+    vue(),
+    apiBaseCheck(),
+    nestedSideEffects({ files: IONIC_COMPONENTS }),
+    ionicVueSplit(),
+    firstScreenPreload({ modules: FIRST_SCREEN }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
