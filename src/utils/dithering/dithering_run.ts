@@ -2,7 +2,7 @@
 // resolution code and the packed rows. Only what the result type asks for is computed.
 import { ProcessingImageResultType, type DitherOutput, type ProcessingResult } from './dithering_types';
 import { PALETTE_B, PALETTE_G, PALETTE_R } from './palette';
-import { encodeRowsPngLevel6 } from './png_encoder';
+import { encodeFilteredPngLevel6, encodeRowsPngLevel6, paethFilteredCodeRows } from './png_encoder';
 import { checkPackable, packCodeRows, turnCodes } from './row_packing';
 
 export async function finishRun(
@@ -21,7 +21,8 @@ export async function finishRun(
 
 /**
  * The preview: the dithered picture (palette colours, with the output's alpha when it has one) as a level-6
- * PNG, every row Paeth-filtered. The samples are written straight from the codes into the PNG's row layout.
+ * PNG, every row Paeth-filtered. Without alpha the filtered rows come straight from the codes; with alpha the
+ * samples are written into the PNG's row layout and filtered there.
  */
 function encodePreview(out: DitherOutput): Promise<Uint8Array> {
   // Local names: some module loaders turn imported bindings into property reads on every use.
@@ -29,7 +30,11 @@ function encodePreview(out: DitherOutput): Promise<Uint8Array> {
   const PG = PALETTE_G;
   const PB = PALETTE_B;
   const { width: W, height: H, codes, alpha } = out;
-  const bpp = alpha ? 4 : 3;
+  if (!alpha) {
+    const filtered = paethFilteredCodeRows(codes, W, H, PR, PG, PB);
+    return encodeFilteredPngLevel6({ width: W, height: H, hasAlpha: false }, filtered);
+  }
+  const bpp = 4;
   const line = W * bpp + 1;
   const rows = new Uint8Array(line * H);
   for (let y = 0, p = 0; y < H; y++) {
@@ -39,8 +44,8 @@ function encodePreview(out: DitherOutput): Promise<Uint8Array> {
       rows[i] = PR[c]!;
       rows[i + 1] = PG[c]!;
       rows[i + 2] = PB[c]!;
-      if (alpha) rows[i + 3] = alpha[p]!;
+      rows[i + 3] = alpha[p]!;
     }
   }
-  return encodeRowsPngLevel6({ width: W, height: H, hasAlpha: alpha !== null }, rows);
+  return encodeRowsPngLevel6({ width: W, height: H, hasAlpha: true }, rows);
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { unzlibSync } from 'fflate';
 import { photoLikePicture } from './fixtures/synthetic_pictures';
 import { decodeImage } from './image_codecs';
-import { encodePng, encodePngLevel6, paethFilter, paethFilterInPlace } from './png_encoder';
+import { encodePng, encodePngLevel6, paethFilter, paethFilterInPlace, paethFilteredCodeRows } from './png_encoder';
+import { PALETTE_B, PALETTE_G, PALETTE_R } from './palette';
 import { seededRandom } from './fixtures/synthetic_pictures';
 
 /** The body of each chunk by type. */
@@ -17,12 +18,26 @@ function chunks(png: Uint8Array): Map<string, Uint8Array> {
   return out;
 }
 
-describe('encodePngLevel6', () => {
-  afterEach(() => vi.unstubAllGlobals());
+/** Hides Node's zlib from the encoder, so that it takes the browser's stream (or, without one, the pure one). */
+function withoutNodeZlib(): void {
+  vi.spyOn(process, 'getBuiltinModule').mockImplementation(() => undefined as never);
+}
 
-  it.each([false, true])(
-    'with the platform deflate: the same header, filtered rows and pixels (alpha %s)',
-    async (alpha) => {
+describe('encodePngLevel6', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ["Node's zlib", false, false],
+    ["Node's zlib", true, false],
+    ['the stream', false, true],
+    ['the stream', true, true],
+  ])(
+    'with the platform deflate (%s): the same header, filtered rows and pixels (alpha %s)',
+    async (_, alpha, stream) => {
+      if (stream) withoutNodeZlib();
       expect(typeof CompressionStream).toBe('function');
       // Large enough for the platform stream to hand back several chunks.
       const pic = photoLikePicture(300, 120, 9, alpha);
@@ -43,6 +58,7 @@ describe('encodePngLevel6', () => {
   );
 
   it('without a platform deflate it is the pure encoder at level 6, byte for byte', async () => {
+    withoutNodeZlib();
     vi.stubGlobal('CompressionStream', undefined);
     const pic = photoLikePicture(17, 11, 3);
     expect(await encodePngLevel6(pic)).toEqual(encodePng(pic, 6));
@@ -62,5 +78,20 @@ describe('paethFilterInPlace', () => {
     for (let y = 0; y < h; y++) rows.set(raw.subarray(y * w * bpp, (y + 1) * w * bpp), y * (w * bpp + 1) + 1);
     paethFilterInPlace(rows, w, h, bpp);
     expect(rows).toEqual(paethFilter(raw, w, h, bpp));
+  });
+});
+
+describe('paethFilteredCodeRows', () => {
+  it.each([
+    [37, 11],
+    [1, 5],
+    [6, 1],
+    [1, 1],
+  ])("gives the bytes of paethFilter on the codes' colours (%d x %d)", (w, h) => {
+    const rnd = seededRandom(w * 7 + h);
+    const codes = new Uint8Array(w * h).map(() => Math.floor(rnd() * 4));
+    const rgb = new Uint8Array(w * h * 3);
+    codes.forEach((c, p) => rgb.set([PALETTE_R[c]!, PALETTE_G[c]!, PALETTE_B[c]!], p * 3));
+    expect(paethFilteredCodeRows(codes, w, h, PALETTE_R, PALETTE_G, PALETTE_B)).toEqual(paethFilter(rgb, w, h, 3));
   });
 });

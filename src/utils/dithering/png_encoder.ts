@@ -102,6 +102,69 @@ export function paethFilterInPlace(buf: Uint8Array, width: number, height: numbe
   }
 }
 
+/** The Paeth residual of sample x with left a, above b and above-left c. */
+function paethResidual(x: number, a: number, b: number, c: number): number {
+  const bc = b - c;
+  const ac = a - c;
+  const pa = bc < 0 ? -bc : bc;
+  const pb = ac < 0 ? -ac : ac;
+  const abc = bc + ac;
+  const pc = abc < 0 ? -abc : abc;
+  return (x - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
+}
+
+/**
+ * The Paeth-filtered RGB rows (a filter byte before each row) of a picture of colour codes: the bytes of
+ * `paethFilter` on the codes' colours. A pixel's three residuals depend only on its own code and those of
+ * its left, upper and upper-left neighbours (outside the picture reads 0), so they come from one table.
+ */
+export function paethFilteredCodeRows(
+  codes: Uint8Array,
+  width: number,
+  height: number,
+  red: Uint8Array,
+  green: Uint8Array,
+  blue: Uint8Array,
+): Uint8Array {
+  const n = red.length;
+  const outside = n; // the state of a neighbour outside the picture: every channel 0
+  const states = n + 1;
+  const value = (channel: Uint8Array, s: number) => (s === outside ? 0 : channel[s]!);
+  const table = new Uint8Array(states * states * states * states * 3);
+  for (let x = 0; x < n; x++) {
+    for (let a = 0; a < states; a++) {
+      for (let b = 0; b < states; b++) {
+        for (let c = 0; c < states; c++) {
+          const t = (((x * states + a) * states + b) * states + c) * 3;
+          table[t] = paethResidual(red[x]!, value(red, a), value(red, b), value(red, c));
+          table[t + 1] = paethResidual(green[x]!, value(green, a), value(green, b), value(green, c));
+          table[t + 2] = paethResidual(blue[x]!, value(blue, a), value(blue, b), value(blue, c));
+        }
+      }
+    }
+  }
+  const s2 = states * states;
+  const s3 = s2 * states;
+  const line = width * 3 + 1;
+  const out = new Uint8Array(line * height);
+  for (let y = 0, p = 0; y < height; y++) {
+    let o = y * line;
+    out[o++] = FILTER_PAETH;
+    let left = outside;
+    let upLeft = outside;
+    for (let x = 0; x < width; x++, p++, o += 3) {
+      const up = y > 0 ? codes[p - width]! : outside;
+      const t = (codes[p]! * s3 + left * s2 + up * states + upLeft) * 3;
+      out[o] = table[t]!;
+      out[o + 1] = table[t + 1]!;
+      out[o + 2] = table[t + 2]!;
+      left = codes[p]!;
+      upLeft = up;
+    }
+  }
+  return out;
+}
+
 type DeflateLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
 
 /** The rows as PNG samples (RGBA when the picture has alpha, else RGB), each Paeth-filtered. */
@@ -142,9 +205,25 @@ export function encodePng(img: RasterImage, level: DeflateLevel = 6): Uint8Array
   return pngFile(img, zlibSync(filteredSamples(img), { level }));
 }
 
-/** The zlib stream of `bytes` from the platform's deflate (its default level, 6), or null where it has none. */
+interface NodeZlib {
+  deflateSync(bytes: Uint8Array, options: { level: number }): Uint8Array;
+}
+
+/** Node's own zlib where this runs in Node (no stream between it and the bytes), else null. */
+function nodeZlib(): NodeZlib | null {
+  const proc = (
+    globalThis as { process?: { versions?: { node?: string }; getBuiltinModule?: (id: string) => unknown } }
+  ).process;
+  if (!proc?.versions?.node || typeof proc.getBuiltinModule !== 'function') return null;
+  return (proc.getBuiltinModule('node:zlib') as NodeZlib | undefined) ?? null;
+}
+
+/** The zlib stream of `bytes` from the platform's deflate at level 6, or null where it has none. */
 async function platformDeflate(bytes: Uint8Array): Promise<Uint8Array | null> {
+  const zlib = nodeZlib();
+  if (zlib) return zlib.deflateSync(bytes, { level: 6 });
   if (typeof CompressionStream !== 'function') return null;
+  // The browser's stream has no level to set: its default is 6.
   const stream = new CompressionStream('deflate');
   const writer = stream.writable.getWriter();
   void writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
@@ -170,7 +249,8 @@ async function platformDeflate(bytes: Uint8Array): Promise<Uint8Array | null> {
 
 /**
  * The same PNG as `encodePng` at level 6 (same filter, same pixels), compressed by the platform's native
- * deflate where there is one (browser, WebView, Node), which is several times faster than the pure one.
+ * deflate where there is one (Node's zlib, the browser's and the WebView's CompressionStream), which is
+ * several times faster than the pure one.
  */
 export async function encodePngLevel6(img: RasterImage): Promise<Uint8Array> {
   return encodeFilteredPngLevel6(img, filteredSamples(img));
@@ -188,7 +268,8 @@ export async function encodeRowsPngLevel6(
   return encodeFilteredPngLevel6(size, rows);
 }
 
-async function encodeFilteredPngLevel6(
+/** The PNG at level 6 of rows already Paeth-filtered (a filter byte before each row). */
+export async function encodeFilteredPngLevel6(
   size: { width: number; height: number; hasAlpha: boolean },
   filtered: Uint8Array,
 ): Promise<Uint8Array> {
