@@ -46,5 +46,12 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: 4173, proxy },
   // The WebView preloads modules itself.
-  build: { target: 'es2022', chunkSizeWarningLimit: 4096, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    modulePreload: { polyfill: false },
+    // The pictures' table (src/assets/images) holds addresses, not the small pictures themselves: inlined,
+    // every one of them would load with the first screen.
+    assetsInlineLimit: (file) => (/[\\/]src[\\/]assets[\\/]images[\\/]/.test(file) ? false : undefined),
+  },
 });

@@ -48,6 +48,8 @@ export class SplashController extends Controller {
   override onReady(): void {
     const agreed = S().getBool('_isAgreePrivacy') ?? false;
     consoleLog(`SplashController.onReady: isAgreePrivacy=\x1b[32m${agreed}\x1b[0m, isClosed=${this.isClosed}`);
+    // The root screen's modules load while the splash waits, so the move there waits for nothing.
+    Nav.preload(Routes.ROOT).catch((e: unknown) => Log.w('root screen could not be loaded ahead:', e));
     if (agreed) {
       this.after(SPLASH_DURATION_MS, () => this.gotoRootPage());
     } else {
