@@ -8,5 +8,12 @@ export function installPlatform(): void {
 }
 
 export function installStartupSteps(): void {
-  setStartupSteps(() => import('./startup_steps').then((m) => m.startupStepList()));
+  setStartupSteps(async () => {
+    const steps = import('./startup_steps');
+    // What the steps load on their way (the API calls for the user data, the transport's envelopes) loads
+    // beside them instead of after them.
+    void import('@/app/data/apis/user_apis').catch(() => {});
+    void import('@/app/data/service/http_envelope').catch(() => {});
+    return (await steps).startupStepList();
+  });
 }
