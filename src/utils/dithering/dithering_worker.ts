@@ -3,6 +3,7 @@
 import { DithererV2 } from './ditherer_v2';
 import { ProcessingImageResultType, type ProcessingImageParameters, type ProcessingResult } from './dithering_types';
 import { loadJpegDecoder } from './jpeg_decoder';
+import { reuseJobBuffers } from './job_buffers';
 import { processDitheredInIsolate } from './process_dithered_in_isolate';
 
 /** A preview (the parameters' result type is not read) or the packed rows for sending. */
@@ -73,6 +74,8 @@ export async function handleDitheringMessage(
 }
 
 const scope = globalThis as unknown as WorkerScope;
+// One job at a time, nothing of it kept after the reply: its large arrays serve the next job.
+reuseJobBuffers(true);
 // The JPEG decoder loads while the worker waits for its first job.
 void loadJpegDecoder().catch(() => {});
 scope.onmessage = (event) => {

@@ -11,6 +11,7 @@
 import type { DitherOutput, RasterImage } from './dithering_types';
 import { PALETTE_B, PALETTE_G, PALETTE_R, nearestCode } from './palette';
 import { roundHalfAwayFromZero } from './dither_math';
+import { jobBuffer } from './job_buffers';
 
 function clamp(v: number): number {
   return v < 0 ? 0 : v > 255 ? 255 : v;
@@ -26,7 +27,7 @@ export function floydSteinbergCodes(work: RasterImage): DitherOutput {
   const W = work.width;
   const H = work.height;
   const d = work.data;
-  const codes = new Uint8Array(W * H);
+  const codes = jobBuffer('codes', W * H);
   const stride = W * 4;
   for (let y = 0; y < H; y++) {
     const row = y * stride;
@@ -221,7 +222,7 @@ export function serpentineAtkinsonCodes(work: RasterImage): DitherOutput {
   const W = work.width;
   const H = work.height;
   const d = work.data;
-  const codes = new Uint8Array(W * H);
+  const codes = jobBuffer('codes', W * H);
   for (let y = 0; y < H; y++) serpentineAtkinsonRow(d, codes, W, H, y);
   // The closing gamma 1/1.4 maps 0 to 0 and 255 to 255, so it leaves the palette colours as they are.
   return { width: W, height: H, codes, alpha: null };
@@ -247,7 +248,7 @@ export function atkinsonV2(src: RasterImage, inPlace = false): DitherOutput {
   const H = src.height;
   const firstAlpha = src.data[3]!;
   const d = inPlace ? src.data : src.data.slice();
-  const codes = new Uint8Array(W * H);
+  const codes = jobBuffer('codes', W * H);
   const stride = W * 4;
   for (let y = 0; y < H; y++) {
     const row1 = y + 1 < H;

@@ -2,6 +2,7 @@
 // that Node, the workers and the WebView decode to the same pixels. The module is compiled once; in Node it
 // is read and instantiated on first use, elsewhere `loadJpegDecoder` fetches it from the app's own files.
 import { ImageDecodeError, type RasterImage } from './dithering_types';
+import { jobBuffer } from './job_buffers';
 
 interface TurboJpegExports {
   memory: WebAssembly.Memory;
@@ -170,7 +171,8 @@ export function decodeJpeg(bytes: Uint8Array, maxPixels: number): RasterImage {
     if (!output) throw new ImageDecodeError('cannot decode jpeg: out of memory');
     // A fatal error throws from inside; a status of -1 without one is a warning and the pixels are complete.
     tj.tjDecompress2(handle, input, bytes.length, output, width!, width! * 4, height!, TJPF_RGBA, 0);
-    const data = new Uint8Array(tj.memory.buffer, output, outputBytes).slice();
+    const data = jobBuffer('decoded', outputBytes);
+    data.set(new Uint8Array(tj.memory.buffer, output, outputBytes));
     return { width: width!, height: height!, hasAlpha: false, data };
   } catch (e) {
     if (e instanceof JpegFatalError) {

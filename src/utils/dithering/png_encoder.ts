@@ -1,6 +1,7 @@
 // PNG writer: 8-bit RGB or RGBA, every row Paeth-filtered, zlib stream at the given compression level.
 import { zlibSync } from 'fflate';
 import type { RasterImage } from './dithering_types';
+import { jobBuffer } from './job_buffers';
 
 const SIGNATURE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
 const FILTER_PAETH = 4;
@@ -146,7 +147,7 @@ export function paethFilteredCodeRows(
   const s2 = states * states;
   const s3 = s2 * states;
   const line = width * 3 + 1;
-  const out = new Uint8Array(line * height);
+  const out = jobBuffer('preview rows', line * height);
   for (let y = 0, p = 0; y < height; y++) {
     let o = y * line;
     out[o++] = FILTER_PAETH;

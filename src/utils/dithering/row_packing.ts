@@ -1,4 +1,5 @@
 // Turning of the dithered picture by the tag's resolution code and packing into rows of two bits a pixel.
+import { jobBuffer } from './job_buffers';
 import type { RasterImage } from './dithering_types';
 import { nearestCode } from './palette';
 
@@ -23,14 +24,14 @@ export function turnedWidth(width: number, height: number, resolutionCode: numbe
 export function turnCodes(grid: CodeGrid, resolutionCode: number): CodeGrid {
   const { width: w, height: h, codes } = grid;
   if (resolutionCode === RESOLUTION_CODE_TURN_180) {
-    const out = new Uint8Array(codes.length);
+    const out = jobBuffer('turned codes', codes.length);
     // out(x, y) = in(w - 1 - x, h - 1 - y): the whole buffer reversed.
     for (let i = 0, j = codes.length - 1; j >= 0; i++, j--) out[i] = codes[j]!;
     return { width: w, height: h, codes: out };
   }
   if (resolutionCode === RESOLUTION_CODE_TURN_90) {
     // The turned picture is h wide and w high; out(x, y) = in(y, h - 1 - x).
-    const out = new Uint8Array(codes.length);
+    const out = jobBuffer('turned codes', codes.length);
     let o = 0;
     for (let y = 0; y < w; y++) {
       for (let x = 0; x < h; x++) out[o++] = codes[(h - 1 - x) * w + y]!;
