@@ -8,6 +8,7 @@ import { Service } from '@/app/core/controller';
 import { tr, type TranslationKey } from '@/app/core/translate';
 import type { UserApis } from '@/app/data/apis/user_apis';
 import { S, type SharedPreferecesService } from '@/app/data/service/shared_prefereces_service';
+import { setAccountFinder } from '@/app/data/service/signed_in_account';
 import type { ForcedSignOutHandler } from '@/app/data/service/http_service';
 import { reloadCreatorCounters } from '@/app/data/service/creator_counters';
 import { MyUI } from '@/utils/my_ui';
@@ -421,3 +422,6 @@ export class UserService extends Service implements ForcedSignOutHandler {
     (this.options.toast ?? ((t: string, m: string) => Toast.i(t, m)))(title, message);
   }
 }
+
+// The route guards find the running service through this, without importing this module.
+setAccountFinder(() => registry.maybeFind(UserService));
