@@ -3,11 +3,28 @@
 // removed.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { IonPage, onIonViewDidEnter } from '@ionic/vue';
-import { defineComponent, h, onUnmounted, provide, shallowRef, watch, type Component } from 'vue';
+import { defineComponent, h, nextTick, onUnmounted, provide, shallowRef, watch, type Component } from 'vue';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import { Nav, type AppRoute } from './navigation';
 import { pageRouteKey } from './use_controller';
 import { Log } from '@/utils/log';
+import { afterFirstFrame } from './registry';
+
+let firstPageBuilt = false;
+let firstPageDrawn: () => void = () => {};
+const firstPageFrame = new Promise<void>((resolve) => (firstPageDrawn = resolve));
+
+/** Settles after the frame that first shows a page's view (start-up waits for it before heavy work). */
+export function firstPageShown(): Promise<void> {
+  return firstPageFrame;
+}
+
+/** The view is in the document after the next render; Ionic draws its parts in the frame after that. */
+function viewBuilt(): void {
+  if (firstPageBuilt) return;
+  firstPageBuilt = true;
+  void nextTick(() => afterFirstFrame(() => afterFirstFrame(firstPageDrawn)));
+}
 
 /**
  * Every page's address carries its stack entry's key as a path parameter ("/webview/<key>"). Ionic keeps one
@@ -50,10 +67,14 @@ export function pageHost(route: AppRoute): Component {
       }
       const built = bound === null ? view : null;
       const shown = shallowRef<Component | null>(built);
-      if (!built) {
+      if (built) viewBuilt();
+      else {
         // Binding and view load side by side; the view is built once the binding has run.
         Promise.all([bound, loadView()]).then(
-          ([, loaded]) => (shown.value = loaded),
+          ([, loaded]) => {
+            shown.value = loaded;
+            viewBuilt();
+          },
           (e: unknown) => Log.e(`[Nav] ${route.name} could not be opened:`, e),
         );
       }

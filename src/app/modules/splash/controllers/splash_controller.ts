@@ -6,6 +6,7 @@ import { Nav } from '@/app/core/navigation';
 import { Routes } from '@/app/routes/app_routes';
 import { S } from '@/app/data/service/shared_prefereces_service';
 import { Config } from '@/config';
+import { whenStartupFinished } from '@/startup_finished';
 import { exitApp } from '@/platform/app_exit';
 import { Log, consoleLog } from '@/utils/log';
 
@@ -35,17 +36,30 @@ export class SplashController extends Controller {
   }
 
   override onInit(): void {
-    watch(
-      Config.allServicesReady,
-      (ready) => {
-        Log.d('allServicesReady:', ready);
-        if (ready) this.gotoRootPage();
-      },
-      { flush: 'sync' },
+    // The splash is up while start-up may still be creating the services: it watches from start-up's end on,
+    // so that services created before it began count as ready before it existed.
+    whenStartupFinished(() =>
+      this.inOwnScope(() =>
+        watch(
+          Config.allServicesReady,
+          (ready) => {
+            Log.d('allServicesReady:', ready);
+            if (ready) this.gotoRootPage();
+          },
+          { flush: 'sync' },
+        ),
+      ),
     );
   }
 
   override onReady(): void {
+    whenStartupFinished(() => {
+      if (!this.isClosed) this.begin();
+    });
+  }
+
+  /** After the first frame and the end of start-up: the wait, or the consent dialog on a first start. */
+  private begin(): void {
     const agreed = S().getBool('_isAgreePrivacy') ?? false;
     consoleLog(`SplashController.onReady: isAgreePrivacy=\x1b[32m${agreed}\x1b[0m, isClosed=${this.isClosed}`);
     // The root screen's modules load while the splash waits, so the move there waits for nothing.
