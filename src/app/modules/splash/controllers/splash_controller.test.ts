@@ -6,6 +6,7 @@ import { registry } from '@/app/core/registry';
 import { SharedPreferecesService, S } from '@/app/data/service/shared_prefereces_service';
 import { MemoryKeyValueStore, MemorySecretStore } from '@/platform/preferences';
 import { Config, setStartupSteps } from '@/config';
+import { finishStartup, holdStartup } from '@/startup_finished';
 import { SplashController } from './splash_controller';
 
 class FakeServiceA extends Service {}
@@ -45,15 +46,13 @@ let exitApp: ReturnType<typeof vi.fn<() => void>>;
 let splash: SplashController;
 let initSteps: ReturnType<typeof vi.fn<(name: string) => void>>;
 
-async function start(agreed: boolean): Promise<void> {
+/** Start-up up to the splash; with `underSplash`, as `main` runs it: the splash first, start-up held meanwhile. */
+async function start(agreed: boolean, underSplash = false): Promise<void> {
   const store = new MemoryKeyValueStore();
   if (agreed) await store.set('_isAgreePrivacy', true);
   registry.put(await new SharedPreferecesService({ store, secrets: new MemorySecretStore() }).init());
-  if (agreed) {
-    const init = Config.init();
-    await vi.advanceTimersByTimeAsync(50);
-    await init;
-  }
+  if (underSplash) holdStartup();
+  if (agreed && !underSplash) await createServices();
   Nav.setRoutes([
     {
       name: '/splash',
@@ -72,6 +71,16 @@ async function start(agreed: boolean): Promise<void> {
   // The initial route, as the page host reaches it.
   const entry = Nav.attach(undefined, '/splash').scope;
   router.pages.push({ key: entry.key, name: '/splash' });
+  if (agreed && underSplash) {
+    await firstFrame();
+    await createServices();
+  }
+}
+
+async function createServices(): Promise<void> {
+  const init = Config.init();
+  await vi.advanceTimersByTimeAsync(50);
+  await init;
 }
 
 /** Runs the first-frame hook (onReady). */
@@ -100,6 +109,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  finishStartup();
   if (splash && !splash.isClosed) splash.onClose();
   setStartupSteps([]);
 });
@@ -215,6 +225,43 @@ describe('SplashController on a first start', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(initSteps).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashController shown before start-up has finished', () => {
+  it('with the services created under it, waits 5 s from the end of start-up, not for the ready flag', async () => {
+    await start(true, true);
+    expect(Config.allServicesReady.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(router.replaced).toEqual([]);
+    finishStartup();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(router.replaced).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(router.replaced).toEqual(['/root']);
+  });
+
+  it('on a first start, asks 500 ms after the end of start-up and still follows the ready flag', async () => {
+    await start(false, true);
+    await firstFrame();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(splash.privacyDialogShown.value).toBe(false);
+    finishStartup();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(splash.privacyDialogShown.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(splash.privacyDialogShown.value).toBe(true);
+    splash.answerPrivacy(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(router.replaced).toEqual(['/root']);
+  });
+
+  it('a splash closed before the end of start-up does nothing after it', async () => {
+    await start(true, true);
+    registry.delete(SplashController);
+    finishStartup();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(router.replaced).toEqual([]);
   });
 });
 
