@@ -15,10 +15,13 @@ const BUILD_NUMBER = 1;
 // (p-*.js) say so too but are not: without them a page left by the browser's back stays on screen.
 export const IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
-// The first screen (the initial route's view and binding), fetched beside the first script.
+// The first screen (the initial route's view and binding), fetched beside the first script; in a browser also
+// the settings store's plugin code, which start-up loads one after the other before the splash.
 const FIRST_SCREEN = [
   '/src/app/modules/splash/views/splash_view.vue',
   '/src/app/modules/splash/bindings/splash_binding.ts',
+  '/node_modules/@capacitor/preferences/dist/esm/web.js',
+  '/node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js',
 ];
 
 // The local API server (server/) that development and tests talk to.
