@@ -129,7 +129,17 @@ function noisePicture(w: number, h: number, seed: number, alpha = false): Raster
   return img;
 }
 
+/** Noise of the values where clamping and ties happen most. */
+function extremesPicture(w: number, h: number, seed: number): RasterImage {
+  const rnd = seededRandom(seed);
+  const values = [0, 1, 4, 127, 128, 251, 254, 255];
+  const img = createRasterImage(w, h, false);
+  for (let i = 0; i < img.data.length; i++) if (i % 4 !== 3) img.data[i] = values[Math.floor(rnd() * values.length)]!;
+  return img;
+}
+
 const pictures: [string, RasterImage][] = [
+  ['extremes 17 x 9', extremesPicture(17, 9, 21)],
   ['photo 64 x 48', photoLikePicture(64, 48, 3)],
   ['noise 37 x 23', noisePicture(37, 23, 5)],
   ['noise 1 x 9', noisePicture(1, 9, 6)],

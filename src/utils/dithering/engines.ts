@@ -91,17 +91,33 @@ export function floydSteinbergCodes(work: RasterImage): DitherOutput {
   return { width: W, height: H, codes, alpha: null };
 }
 
+// round(e / 8) for e = -255..255, at index e + 255.
+const ROUND_EIGHTH = new Int8Array(511);
+for (let e = -255; e <= 255; e++) ROUND_EIGHTH[e + 255] = roundHalfAwayFromZero(e / 8.0);
+
 /**
- * One row of the serpentine Atkinson scan over packed pixels `w` (see packed_pixels.ts). For an integer n,
- * round(n + e / 8) = n + floor((e + 4) / 8), so the three channels' steps are found once a pixel, as one
- * packed step.
+ * One row of an Atkinson scan over packed pixels `w` (see packed_pixels.ts), right to left when `reverse`.
+ * The three channels' steps are found once a pixel, as one packed step: for v1 (`v2Rounding` false),
+ * round(n + e / 8) = n + floor((e + 4) / 8) for an integer n; for v2 each channel's round(e / 8) comes from
+ * a table.
  */
-function serpentineAtkinsonRow(w: Int32Array, codes: Uint8Array, W: number, H: number, y: number): void {
+function atkinsonRow(
+  w: Int32Array,
+  codes: Uint8Array,
+  W: number,
+  H: number,
+  y: number,
+  reverse: boolean,
+  v2Rounding: boolean,
+): void {
+  const PR = PALETTE_R;
+  const PG = PALETTE_G;
+  const PB = PALETTE_B;
+  const t = ROUND_EIGHTH;
   const nearest = nearestCode;
   const step = eighthStep;
   const fits = inRange;
   const clamp3 = clampLanes;
-  const reverse = (y & 1) === 1;
   const dir = reverse ? -1 : 1;
   const row1 = y + 1 < H;
   const row2 = y + 2 < H;
@@ -113,9 +129,14 @@ function serpentineAtkinsonRow(w: Int32Array, codes: Uint8Array, W: number, H: n
   let u = row1 ? w[i0 + W]! : 0;
   let i = i0;
   for (let k = 0; k < W; k++, i += dir) {
-    const c = nearest((a & 1023) - 256, ((a >> 10) & 1023) - 256, (a >> 20) - 256);
+    const r = (a & 1023) - 256;
+    const g = ((a >> 10) & 1023) - 256;
+    const b = (a >> 20) - 256;
+    const c = nearest(r, g, b);
     codes[i] = c;
-    const q = step(a, c);
+    const q = v2Rounding
+      ? t[r - PR[c]! + 255]! + (t[g - PG[c]! + 255]! << 10) + (t[b - PB[c]! + 255]! << 20)
+      : step(a, c);
     a = n + q;
     if (!fits(a)) a = clamp3(a);
     if (k + 2 < W) {
@@ -161,7 +182,7 @@ export function packedPixels(img: RasterImage): Int32Array {
  */
 export function serpentineAtkinsonPacked(w: Int32Array, width: number, height: number): DitherOutput {
   const codes = jobBuffer('codes', width * height);
-  for (let y = 0; y < height; y++) serpentineAtkinsonRow(w, codes, width, height, y);
+  for (let y = 0; y < height; y++) atkinsonRow(w, codes, width, height, y, (y & 1) === 1, false);
   // The closing gamma 1/1.4 maps 0 to 0 and 255 to 255, so it leaves the palette colours as they are.
   return { width, height, codes, alpha: null };
 }
@@ -171,102 +192,18 @@ export function serpentineAtkinsonCodes(work: RasterImage): DitherOutput {
   return serpentineAtkinsonPacked(packedPixels(work), work.width, work.height);
 }
 
-// round(e / 8) for e = -255..255, at index e + 255.
-const ROUND_EIGHTH = new Int8Array(511);
-for (let e = -255; e <= 255; e++) ROUND_EIGHTH[e + 255] = roundHalfAwayFromZero(e / 8.0);
-
 /**
- * Plain Atkinson, raster scan, six neighbours, n' = clamp(n + round(e / 8)), on a working copy of `src` (on
- * `src` itself when `inPlace`, for a run that does not need the decoded picture again).
- * Each neighbour also takes the alpha of the pixel being quantised; since every pixel but the first is a
- * neighbour of an earlier one, the dithered copy ends with the first pixel's alpha all over.
+ * Plain Atkinson, raster scan, six neighbours, n' = clamp(n + round(e / 8)), on packed working pixels; `src`
+ * is left as it was. Each neighbour also takes the alpha of the pixel being quantised; since every pixel but
+ * the first is a neighbour of an earlier one, the dithered copy ends with the first pixel's alpha all over.
  */
-export function atkinsonV2(src: RasterImage, inPlace = false): DitherOutput {
-  const PR = PALETTE_R;
-  const PG = PALETTE_G;
-  const PB = PALETTE_B;
-  const nearest = nearestCode;
-  const t = ROUND_EIGHTH;
-  const W = src.width;
-  const H = src.height;
-  const firstAlpha = src.data[3]!;
-  const d = inPlace ? src.data : src.data.slice();
+export function atkinsonV2(src: RasterImage): DitherOutput {
+  const { width: W, height: H } = src;
+  const w = packedPixels(src);
   const codes = jobBuffer('codes', W * H);
-  const stride = W * 4;
-  for (let y = 0; y < H; y++) {
-    const row1 = y + 1 < H;
-    const row2 = y + 2 < H;
-    const i0 = y * stride;
-    let ar = d[i0]!;
-    let ag = d[i0 + 1]!;
-    let ab = d[i0 + 2]!;
-    let nr = 0;
-    let ng = 0;
-    let nb = 0;
-    if (W > 1) {
-      nr = d[i0 + 4]!;
-      ng = d[i0 + 5]!;
-      nb = d[i0 + 6]!;
-    }
-    let hr = 0;
-    let hg = 0;
-    let hb = 0;
-    let ur = 0;
-    let ug = 0;
-    let ub = 0;
-    if (row1) {
-      ur = d[i0 + stride]!;
-      ug = d[i0 + stride + 1]!;
-      ub = d[i0 + stride + 2]!;
-    }
-    let p = y * W;
-    for (let x = 0, i = i0; x < W; x++, p++, i += 4) {
-      const c = nearest(ar, ag, ab);
-      codes[p] = c;
-      const qr = t[ar - PR[c]! + 255]!;
-      const qg = t[ag - PG[c]! + 255]!;
-      const qb = t[ab - PB[c]! + 255]!;
-      ar = clamp(nr + qr);
-      ag = clamp(ng + qg);
-      ab = clamp(nb + qb);
-      if (x + 2 < W) {
-        const j = i + 8;
-        nr = clamp(d[j]! + qr);
-        ng = clamp(d[j + 1]! + qg);
-        nb = clamp(d[j + 2]! + qb);
-      }
-      if (row1) {
-        const j = i + stride;
-        if (x >= 1) {
-          d[j - 4] = clamp(hr + qr);
-          d[j - 3] = clamp(hg + qg);
-          d[j - 2] = clamp(hb + qb);
-        }
-        hr = clamp(ur + qr);
-        hg = clamp(ug + qg);
-        hb = clamp(ub + qb);
-        if (x + 1 < W) {
-          ur = clamp(d[j + 4]! + qr);
-          ug = clamp(d[j + 5]! + qg);
-          ub = clamp(d[j + 6]! + qb);
-        }
-      }
-      if (row2) {
-        const j = i + 2 * stride;
-        d[j] = clamp(d[j]! + qr);
-        d[j + 1] = clamp(d[j + 1]! + qg);
-        d[j + 2] = clamp(d[j + 2]! + qb);
-      }
-    }
-    if (row1) {
-      const j = i0 + stride + (W - 1) * 4;
-      d[j] = hr;
-      d[j + 1] = hg;
-      d[j + 2] = hb;
-    }
-  }
+  for (let y = 0; y < H; y++) atkinsonRow(w, codes, W, H, y, false, true);
   let alpha: Uint8Array | null = null;
-  if (src.hasAlpha) alpha = new Uint8Array(W * H).fill(firstAlpha);
+  if (src.hasAlpha) alpha = new Uint8Array(W * H).fill(src.data[3]!);
   return { width: W, height: H, codes, alpha };
 }
 
