@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { decode as decodeWithJpegJs } from 'jpeg-js';
 import { DithererV2 } from '../src/utils/dithering/ditherer_v2';
 import { DithererVersion, ProcessingImageResultType, type RasterImage } from '../src/utils/dithering/dithering_types';
@@ -16,10 +17,18 @@ import {
   ditheredPicture,
   floydSteinbergCodes,
   serpentineAtkinsonCodes,
+  serpentineAtkinsonPacked,
 } from '../src/utils/dithering/engines';
 import { decodeImage } from '../src/utils/dithering/image_codecs';
-import { encodePng, encodePngLevel6 } from '../src/utils/dithering/png_encoder';
-import { BLUR_KERNEL, brightnessTable, gammaTable, v1PreFilters } from '../src/utils/dithering/v1_pre_filters';
+import { encodePng, encodePngLevel6, paethFilteredCodeRows } from '../src/utils/dithering/png_encoder';
+import { PALETTE_B, PALETTE_G, PALETTE_R } from '../src/utils/dithering/palette';
+import {
+  BLUR_KERNEL,
+  brightnessTable,
+  gammaTable,
+  v1PreFilters,
+  v1PreFiltersPacked,
+} from '../src/utils/dithering/v1_pre_filters';
 import { processDitheredInIsolate } from '../src/utils/dithering/process_dithered_in_isolate';
 import { encodeJpeg100 } from '../src/utils/image_process/image_codec_jobs';
 import { photoLikePicture } from '../src/utils/dithering/fixtures/synthetic_pictures';
@@ -116,21 +125,26 @@ async function main(): Promise<void> {
     ms(await measure(() => decodeWithJpegJs(jpeg, { useTArray: true, formatAsRGBA: true }))),
   ]);
   lines.push(['engine normal (Floyd-Steinberg)', ms(await measure(() => floydSteinbergCodes(work), fresh))]);
-  lines.push(['engine v1 pre-filters', ms(await measure(() => v1PreFilters(work), fresh))]);
+  // The v1 run's own steps: pre-filters into packed pixels, then the scan over them.
+  lines.push(['engine v1 pre-filters', ms(await measure(() => v1PreFiltersPacked(decoded)))]);
+  const filtered = v1PreFiltersPacked(decoded).slice();
+  const scanned = filtered.slice();
   lines.push([
     'engine v1 serpentine Atkinson',
     ms(
       await measure(
-        () => serpentineAtkinsonCodes(work),
-        () => {
-          fresh();
-          v1PreFilters(work);
-        },
+        () => serpentineAtkinsonPacked(scanned, WIDTH, HEIGHT),
+        () => scanned.set(filtered),
       ),
     ),
   ]);
   lines.push(['engine v2 (Atkinson)', ms(await measure(() => atkinsonV2(decoded)))]);
   lines.push(['PNG level 6, platform deflate', ms(await measure(() => encodePngLevel6(frame)))]);
+  // What a preview's PNG costs in the platform's deflate alone, on the rows that the preview filters.
+  const frameCodes = floydSteinbergCodes({ ...decoded, data: decoded.data.slice() }).codes;
+  const previewRows = paethFilteredCodeRows(frameCodes, WIDTH, HEIGHT, PALETTE_R, PALETTE_G, PALETTE_B).slice();
+  const deflateMs = await measure(() => deflateSync(previewRows, { level: 6 }));
+  lines.push(["deflate of a preview's filtered rows (zlib, 6)", ms(deflateMs)]);
   lines.push(['PNG level 6, fflate (before)', ms(await measure(() => encodePng(frame, 6)))]);
 
   const previews: [string, number, number][] = [];
@@ -168,7 +182,8 @@ async function main(): Promise<void> {
   for (const [name, now, before] of previews) {
     console.log(
       `one preview ${name.padEnd(7)} (decode + dither + PNG) ${ms(now).padStart(10)}, before ${ms(before).padStart(10)}: ` +
-        `ratio ${(now / before).toFixed(3)}; target <= ${PREVIEW_TARGET_MS} ms: ${now <= PREVIEW_TARGET_MS ? 'met' : 'NOT met'}`,
+        `ratio ${(now / before).toFixed(3)}; deflate ${((100 * deflateMs) / now).toFixed(0)} %; ` +
+        `target <= ${PREVIEW_TARGET_MS} ms: ${now <= PREVIEW_TARGET_MS ? 'met' : 'NOT met'}`,
     );
   }
   console.log(`whole sending run v1 (decode + dither + turn + pack) ${ms(tsRun)}, rows digest ${tsDigest}`);

@@ -16,7 +16,7 @@ export class Ditherer {
   ): Promise<ProcessingResult> {
     const img = (await decodePicture(imageBytes)).image;
     return finishRun(
-      serpentineAtkinsonPacked(v1PreFiltersPacked(img), img.width, img.height),
+      serpentineAtkinsonPacked(v1PreFiltersPacked(img, true), img.width, img.height),
       resolutionCode,
       resultType,
     );

@@ -38,7 +38,7 @@ export class DithererV2 {
     }
     if (version === DithererVersion.v2) {
       const img = (await decodePicture(imageBytes)).image;
-      return finishRun(atkinsonV2(img), resolutionCode, resultType);
+      return finishRun(atkinsonV2(img, true), resolutionCode, resultType);
     }
     return ImageProcessUtil.processToDitheredFourColorsAndSplitByRows(imageBytes, resolutionCode, resultType);
   }

@@ -12,7 +12,7 @@ import type { DitherOutput, RasterImage } from './dithering_types';
 import { PALETTE_B, PALETTE_G, PALETTE_R, nearestCode } from './palette';
 import { roundHalfAwayFromZero } from './dither_math';
 import { jobBuffer } from './job_buffers';
-import { LANE_BIAS, clampLanes, eighthStep, inRange } from './packed_pixels';
+import { LANE_BIAS, clampLanes, eighthStep, inRange, packedRoom } from './packed_pixels';
 
 function clamp(v: number): number {
   return v < 0 ? 0 : v > 255 ? 255 : v;
@@ -168,10 +168,11 @@ function atkinsonRow(
 }
 
 /** The packed working pixels of an RGBA picture. */
-export function packedPixels(img: RasterImage): Int32Array {
+export function packedPixels(img: RasterImage, overwrite = false): Int32Array {
   const n = img.width * img.height;
   const d = img.data;
-  const w = new Int32Array(jobBuffer('packed', n * 4).buffer, 0, n);
+  // In its own bytes, each pixel is read before its packed form takes its place.
+  const w = packedRoom(img, overwrite);
   for (let p = 0, i = 0; p < n; p++, i += 4) w[p] = (d[i]! | (d[i + 1]! << 10) | (d[i + 2]! << 20)) + LANE_BIAS;
   return w;
 }
@@ -193,17 +194,18 @@ export function serpentineAtkinsonCodes(work: RasterImage): DitherOutput {
 }
 
 /**
- * Plain Atkinson, raster scan, six neighbours, n' = clamp(n + round(e / 8)), on packed working pixels; `src`
- * is left as it was. Each neighbour also takes the alpha of the pixel being quantised; since every pixel but
+ * Plain Atkinson, raster scan, six neighbours, n' = clamp(n + round(e / 8)), on packed working pixels (in
+ * `src`'s own bytes with `overwrite`, else `src` is left as it was). Each neighbour also takes the alpha of the pixel being quantised; since every pixel but
  * the first is a neighbour of an earlier one, the dithered copy ends with the first pixel's alpha all over.
  */
-export function atkinsonV2(src: RasterImage): DitherOutput {
+export function atkinsonV2(src: RasterImage, overwrite = false): DitherOutput {
   const { width: W, height: H } = src;
-  const w = packedPixels(src);
+  const firstAlpha = src.data[3]!;
+  const w = packedPixels(src, overwrite);
   const codes = jobBuffer('codes', W * H);
   for (let y = 0; y < H; y++) atkinsonRow(w, codes, W, H, y, false, true);
   let alpha: Uint8Array | null = null;
-  if (src.hasAlpha) alpha = new Uint8Array(W * H).fill(src.data[3]!);
+  if (src.hasAlpha) alpha = new Uint8Array(W * H).fill(firstAlpha);
   return { width: W, height: H, codes, alpha };
 }
 

@@ -2,6 +2,8 @@
 // 20), each lane holding value + 256. An error step of -64..64 added to the whole integer lands in every lane
 // at once without carrying into the next, since each lane stays within 0..1023; a lane is in 0..255 exactly
 // when its bit 8 is set and its bit 9 clear, so one test tells whether any channel needs clamping.
+import type { RasterImage } from './dithering_types';
+import { jobBuffer } from './job_buffers';
 import { PALETTE_B, PALETTE_G, PALETTE_R } from './palette';
 
 /** 256 in every lane: the lane bias. */
@@ -45,4 +47,15 @@ export function clampLanes(v: number): number {
  */
 export function eighthStep(v: number, code: number): number {
   return (((v - PACKED_PALETTE[code]! + FOUR) >> 3) & SEVEN_BITS) - THIRTY_TWO;
+}
+
+/**
+ * Room for the packed pixels of `img`: with `overwrite`, its own RGBA bytes (four a pixel, as a packed pixel
+ * takes), for a run that needs the decoded picture no more; else a buffer of its own.
+ */
+export function packedRoom(img: RasterImage, overwrite: boolean): Int32Array {
+  const n = img.width * img.height;
+  const d = img.data;
+  if (overwrite && d.byteOffset % 4 === 0 && d.length >= n * 4) return new Int32Array(d.buffer, d.byteOffset, n);
+  return new Int32Array(jobBuffer('packed', n * 4).buffer, 0, n);
 }

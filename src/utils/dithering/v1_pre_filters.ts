@@ -2,8 +2,7 @@
 // and the 3 x 3 weighted average, in that order. Sums are added left to right in doubles and truncated, as the
 // formulas give them.
 import type { RasterImage } from './dithering_types';
-import { jobBuffer } from './job_buffers';
-import { LANE_BIAS } from './packed_pixels';
+import { LANE_BIAS, packedRoom } from './packed_pixels';
 
 /** Three-tap Gaussian kernel of radius 1 (sigma 2/3), normalised by multiplying with 1 / sum. */
 export const BLUR_KERNEL: readonly number[] = (() => {
@@ -351,14 +350,15 @@ function unpackInto(w: Int32Array, img: RasterImage): void {
 /**
  * The v1 pre-filters in order (blur, gamma 1.4, brightness 1.1, 3 x 3 average) of `img` as packed pixels (see
  * packed_pixels.ts), in one sweep down the picture: three rows of horizontal blur and three of toned vertical
- * blur are kept. `img` is left as it was.
+ * blur are kept. With `overwrite` they go into `img`'s own bytes, else `img` is left as it was.
  */
-export function v1PreFiltersPacked(img: RasterImage): Int32Array {
+export function v1PreFiltersPacked(img: RasterImage, overwrite = false): Int32Array {
   const W = img.width;
   const H = img.height;
   const d = img.data;
   const stride = W * 4;
-  const out = new Int32Array(jobBuffer('packed', W * H * 4).buffer, 0, W * H);
+  // In the picture's own bytes row y is written after its last read (the blur of row y + 2 reads row y + 2).
+  const out = packedRoom(img, overwrite);
   const h = new Uint8Array(3 * stride); // horizontal blur, rows by y mod 3
   const g = new Uint8Array(3 * stride); // toned vertical blur, same slots
   blurRow(d, 0, h, 0, W);
