@@ -140,30 +140,21 @@ async function main(): Promise<void> {
   ]);
   lines.push(['engine v2 (Atkinson)', ms(await measure(() => atkinsonV2(decoded)))]);
   lines.push(['PNG level 6, platform deflate', ms(await measure(() => encodePngLevel6(frame)))]);
-  // What a preview's PNG costs in the platform's deflate alone, on the rows that the preview filters.
-  const frameCodes = floydSteinbergCodes({ ...decoded, data: decoded.data.slice() }).codes;
-  const previewRows = paethFilteredCodeRows(frameCodes, WIDTH, HEIGHT, PALETTE_R, PALETTE_G, PALETTE_B).slice();
-  const deflateMs = await measure(() => deflateSync(previewRows, { level: 6 }));
-  lines.push(["deflate of a preview's filtered rows (zlib, 6)", ms(deflateMs)]);
+  // What each engine's preview costs in the platform's deflate alone, on the rows that its preview filters.
+  const engineCodes = {
+    normal: floydSteinbergCodes({ ...decoded, data: decoded.data.slice() }).codes,
+    v1: serpentineAtkinsonPacked(v1PreFiltersPacked(decoded), WIDTH, HEIGHT).codes,
+    v2: atkinsonV2(decoded).codes,
+  };
+  const deflateMs: Record<string, number> = {};
+  for (const [name, codes] of Object.entries(engineCodes)) {
+    const rows = paethFilteredCodeRows(codes.slice(), WIDTH, HEIGHT, PALETTE_R, PALETTE_G, PALETTE_B).slice();
+    deflateMs[name] = await measure(() => deflateSync(rows, { level: 6 }));
+    lines.push([`deflate of the ${name} preview's rows (zlib 6)`, ms(deflateMs[name])]);
+  }
   lines.push(['PNG level 6, fflate (before)', ms(await measure(() => encodePng(frame, 6)))]);
 
-  const previews: [string, number, number][] = [];
-  for (const [name, v] of [
-    ['normal', DithererVersion.normal],
-    ['v1', DithererVersion.v1],
-    ['v2', DithererVersion.v2],
-  ] as const) {
-    const params = {
-      imageBytes: jpeg,
-      resolutionCode: RESOLUTION_CODE,
-      resultType: ProcessingImageResultType.onlyPreviewImage,
-      ditherVersion: v,
-    };
-    const now = await measure(() => processDitheredInIsolate(params));
-    const before = await measure(() => previewWithPureCodecs(jpeg, v));
-    previews.push([name, now, before]);
-  }
-
+  // The sending run before the previews: their comparisons with the old codecs leave a heap the app never has.
   const sendRun = () =>
     DithererV2.processToDitheredFourColorsAndSplitByRows(
       jpeg,
@@ -173,6 +164,27 @@ async function main(): Promise<void> {
     );
   const tsRun = await measure(sendRun);
   const tsDigest = fnv1a((await sendRun()).rows!);
+  const versions = [
+    ['normal', DithererVersion.normal],
+    ['v1', DithererVersion.v1],
+    ['v2', DithererVersion.v2],
+  ] as const;
+  // Every preview first, then the old codecs' (which leave far more garbage behind them).
+  const nowMs: number[] = [];
+  for (const [, v] of versions) {
+    const params = {
+      imageBytes: jpeg,
+      resolutionCode: RESOLUTION_CODE,
+      resultType: ProcessingImageResultType.onlyPreviewImage,
+      ditherVersion: v,
+    };
+    nowMs.push(await measure(() => processDitheredInIsolate(params)));
+  }
+  const previews: [string, number, number][] = [];
+  for (const [k, [name, v]] of versions.entries()) {
+    previews.push([name, nowMs[k]!, await measure(() => previewWithPureCodecs(jpeg, v))]);
+  }
+
   const c = cWholeRun(jpeg, WARMUP + FRAMES);
 
   console.log(
@@ -182,7 +194,7 @@ async function main(): Promise<void> {
   for (const [name, now, before] of previews) {
     console.log(
       `one preview ${name.padEnd(7)} (decode + dither + PNG) ${ms(now).padStart(10)}, before ${ms(before).padStart(10)}: ` +
-        `ratio ${(now / before).toFixed(3)}; deflate ${((100 * deflateMs) / now).toFixed(0)} %; ` +
+        `ratio ${(now / before).toFixed(3)}; deflate ${((100 * deflateMs[name]!) / now).toFixed(0)} %; ` +
         `target <= ${PREVIEW_TARGET_MS} ms: ${now <= PREVIEW_TARGET_MS ? 'met' : 'NOT met'}`,
     );
   }
