@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { decode as decodeWithJpegJs } from 'jpeg-js';
 import { DithererV2 } from '../src/utils/dithering/ditherer_v2';
 import { DithererVersion, ProcessingImageResultType, type RasterImage } from '../src/utils/dithering/dithering_types';
@@ -16,10 +17,18 @@ import {
   ditheredPicture,
   floydSteinbergCodes,
   serpentineAtkinsonCodes,
+  serpentineAtkinsonPacked,
 } from '../src/utils/dithering/engines';
 import { decodeImage } from '../src/utils/dithering/image_codecs';
-import { encodePng, encodePngLevel6 } from '../src/utils/dithering/png_encoder';
-import { BLUR_KERNEL, brightnessTable, gammaTable, v1PreFilters } from '../src/utils/dithering/v1_pre_filters';
+import { encodePng, encodePngLevel6, paethFilteredCodeRows } from '../src/utils/dithering/png_encoder';
+import { PALETTE_B, PALETTE_G, PALETTE_R } from '../src/utils/dithering/palette';
+import {
+  BLUR_KERNEL,
+  brightnessTable,
+  gammaTable,
+  v1PreFilters,
+  v1PreFiltersPacked,
+} from '../src/utils/dithering/v1_pre_filters';
 import { processDitheredInIsolate } from '../src/utils/dithering/process_dithered_in_isolate';
 import { encodeJpeg100 } from '../src/utils/image_process/image_codec_jobs';
 import { photoLikePicture } from '../src/utils/dithering/fixtures/synthetic_pictures';
@@ -116,40 +125,36 @@ async function main(): Promise<void> {
     ms(await measure(() => decodeWithJpegJs(jpeg, { useTArray: true, formatAsRGBA: true }))),
   ]);
   lines.push(['engine normal (Floyd-Steinberg)', ms(await measure(() => floydSteinbergCodes(work), fresh))]);
-  lines.push(['engine v1 pre-filters', ms(await measure(() => v1PreFilters(work), fresh))]);
+  // The v1 run's own steps: pre-filters into packed pixels, then the scan over them.
+  lines.push(['engine v1 pre-filters', ms(await measure(() => v1PreFiltersPacked(decoded)))]);
+  const filtered = v1PreFiltersPacked(decoded).slice();
+  const scanned = filtered.slice();
   lines.push([
     'engine v1 serpentine Atkinson',
     ms(
       await measure(
-        () => serpentineAtkinsonCodes(work),
-        () => {
-          fresh();
-          v1PreFilters(work);
-        },
+        () => serpentineAtkinsonPacked(scanned, WIDTH, HEIGHT),
+        () => scanned.set(filtered),
       ),
     ),
   ]);
   lines.push(['engine v2 (Atkinson)', ms(await measure(() => atkinsonV2(decoded)))]);
   lines.push(['PNG level 6, platform deflate', ms(await measure(() => encodePngLevel6(frame)))]);
+  // What each engine's preview costs in the platform's deflate alone, on the rows that its preview filters.
+  const engineCodes = {
+    normal: floydSteinbergCodes({ ...decoded, data: decoded.data.slice() }).codes,
+    v1: serpentineAtkinsonPacked(v1PreFiltersPacked(decoded), WIDTH, HEIGHT).codes,
+    v2: atkinsonV2(decoded).codes,
+  };
+  const deflateMs: Record<string, number> = {};
+  for (const [name, codes] of Object.entries(engineCodes)) {
+    const rows = paethFilteredCodeRows(codes.slice(), WIDTH, HEIGHT, PALETTE_R, PALETTE_G, PALETTE_B).slice();
+    deflateMs[name] = await measure(() => deflateSync(rows, { level: 6 }));
+    lines.push([`deflate of the ${name} preview's rows (zlib 6)`, ms(deflateMs[name])]);
+  }
   lines.push(['PNG level 6, fflate (before)', ms(await measure(() => encodePng(frame, 6)))]);
 
-  const previews: [string, number, number][] = [];
-  for (const [name, v] of [
-    ['normal', DithererVersion.normal],
-    ['v1', DithererVersion.v1],
-    ['v2', DithererVersion.v2],
-  ] as const) {
-    const params = {
-      imageBytes: jpeg,
-      resolutionCode: RESOLUTION_CODE,
-      resultType: ProcessingImageResultType.onlyPreviewImage,
-      ditherVersion: v,
-    };
-    const now = await measure(() => processDitheredInIsolate(params));
-    const before = await measure(() => previewWithPureCodecs(jpeg, v));
-    previews.push([name, now, before]);
-  }
-
+  // The sending run before the previews: their comparisons with the old codecs leave a heap the app never has.
   const sendRun = () =>
     DithererV2.processToDitheredFourColorsAndSplitByRows(
       jpeg,
@@ -159,6 +164,27 @@ async function main(): Promise<void> {
     );
   const tsRun = await measure(sendRun);
   const tsDigest = fnv1a((await sendRun()).rows!);
+  const versions = [
+    ['normal', DithererVersion.normal],
+    ['v1', DithererVersion.v1],
+    ['v2', DithererVersion.v2],
+  ] as const;
+  // Every preview first, then the old codecs' (which leave far more garbage behind them).
+  const nowMs: number[] = [];
+  for (const [, v] of versions) {
+    const params = {
+      imageBytes: jpeg,
+      resolutionCode: RESOLUTION_CODE,
+      resultType: ProcessingImageResultType.onlyPreviewImage,
+      ditherVersion: v,
+    };
+    nowMs.push(await measure(() => processDitheredInIsolate(params)));
+  }
+  const previews: [string, number, number][] = [];
+  for (const [k, [name, v]] of versions.entries()) {
+    previews.push([name, nowMs[k]!, await measure(() => previewWithPureCodecs(jpeg, v))]);
+  }
+
   const c = cWholeRun(jpeg, WARMUP + FRAMES);
 
   console.log(
@@ -168,7 +194,8 @@ async function main(): Promise<void> {
   for (const [name, now, before] of previews) {
     console.log(
       `one preview ${name.padEnd(7)} (decode + dither + PNG) ${ms(now).padStart(10)}, before ${ms(before).padStart(10)}: ` +
-        `ratio ${(now / before).toFixed(3)}; target <= ${PREVIEW_TARGET_MS} ms: ${now <= PREVIEW_TARGET_MS ? 'met' : 'NOT met'}`,
+        `ratio ${(now / before).toFixed(3)}; deflate ${((100 * deflateMs[name]!) / now).toFixed(0)} %; ` +
+        `target <= ${PREVIEW_TARGET_MS} ms: ${now <= PREVIEW_TARGET_MS ? 'met' : 'NOT met'}`,
     );
   }
   console.log(`whole sending run v1 (decode + dither + turn + pack) ${ms(tsRun)}, rows digest ${tsDigest}`);

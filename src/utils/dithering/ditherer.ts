@@ -2,8 +2,8 @@
 import { clamp255, roundHalfAwayFromZero } from './dither_math';
 import { finishRun } from './dithering_run';
 import type { PaletteColor, ProcessingImageResultType, ProcessingResult, RasterImage } from './dithering_types';
-import { serpentineAtkinsonCodes } from './engines';
-import { v1PreFilters } from './v1_pre_filters';
+import { serpentineAtkinsonPacked } from './engines';
+import { v1PreFiltersPacked } from './v1_pre_filters';
 import { closestPaletteIndex } from './palette';
 import { decodePicture } from '../image_process/picture_decoder';
 
@@ -15,8 +15,11 @@ export class Ditherer {
     resultType: ProcessingImageResultType,
   ): Promise<ProcessingResult> {
     const img = (await decodePicture(imageBytes)).image;
-    v1PreFilters(img);
-    return finishRun(serpentineAtkinsonCodes(img), resolutionCode, resultType);
+    return finishRun(
+      serpentineAtkinsonPacked(v1PreFiltersPacked(img, true), img.width, img.height),
+      resolutionCode,
+      resultType,
+    );
   }
 
   /**

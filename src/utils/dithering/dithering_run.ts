@@ -3,7 +3,7 @@
 import { ProcessingImageResultType, type DitherOutput, type ProcessingResult } from './dithering_types';
 import { PALETTE_B, PALETTE_G, PALETTE_R } from './palette';
 import { encodeFilteredPngLevel6, encodeRowsPngLevel6, paethFilteredCodeRows } from './png_encoder';
-import { checkPackable, packCodeRows, turnCodes } from './row_packing';
+import { checkPackable, packTurnedRows } from './row_packing';
 
 export async function finishRun(
   out: DitherOutput,
@@ -15,7 +15,7 @@ export async function finishRun(
   const wantPreview = resultType !== ProcessingImageResultType.onlySendData;
   const wantRows = resultType !== ProcessingImageResultType.onlyPreviewImage;
   const previewPng = wantPreview ? await encodePreview(out) : null;
-  const rows = wantRows ? packCodeRows(turnCodes(out, resolutionCode)) : null;
+  const rows = wantRows ? packTurnedRows(out, resolutionCode) : null;
   return { previewPng, rows };
 }
 

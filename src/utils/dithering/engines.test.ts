@@ -3,10 +3,10 @@ import { clamp255, roundHalfAwayFromZero } from './dither_math';
 import { Ditherer } from './ditherer';
 import { v2Palette } from './ditherer_v2';
 import { createRasterImage, type PaletteColor, type RasterImage } from './dithering_types';
-import { atkinsonV2, floydSteinbergCodes, serpentineAtkinsonCodes } from './engines';
+import { atkinsonV2, floydSteinbergCodes, serpentineAtkinsonCodes, serpentineAtkinsonPacked } from './engines';
 import { photoLikePicture, rowPicture, seededRandom, solidPicture } from './fixtures/synthetic_pictures';
 import { ImageProcessUtil } from './image_process_util';
-import { v1PreFilters } from './v1_pre_filters';
+import { v1PreFilters, v1PreFiltersPacked } from './v1_pre_filters';
 import { closestPaletteIndex, nearestCode, packingPalette } from './palette';
 
 // Straightforward forms of the engines, written from their formulas with doubles, to hold the typed-array
@@ -129,7 +129,17 @@ function noisePicture(w: number, h: number, seed: number, alpha = false): Raster
   return img;
 }
 
+/** Noise of the values where clamping and ties happen most. */
+function extremesPicture(w: number, h: number, seed: number): RasterImage {
+  const rnd = seededRandom(seed);
+  const values = [0, 1, 4, 127, 128, 251, 254, 255];
+  const img = createRasterImage(w, h, false);
+  for (let i = 0; i < img.data.length; i++) if (i % 4 !== 3) img.data[i] = values[Math.floor(rnd() * values.length)]!;
+  return img;
+}
+
 const pictures: [string, RasterImage][] = [
+  ['extremes 17 x 9', extremesPicture(17, 9, 21)],
   ['photo 64 x 48', photoLikePicture(64, 48, 3)],
   ['noise 37 x 23', noisePicture(37, 23, 5)],
   ['noise 1 x 9', noisePicture(1, 9, 6)],
@@ -160,6 +170,13 @@ describe('engines against their reference forms', () => {
     const work = copy(pic);
     v1PreFilters(work);
     expect(serpentineAtkinsonCodes(work).codes).toEqual(refV1(pic));
+  });
+
+  it.each(pictures)("v1 and v2 in the picture's own bytes, as the runs do: %s", (_, pic) => {
+    expect(serpentineAtkinsonPacked(v1PreFiltersPacked(copy(pic), true), pic.width, pic.height).codes).toEqual(
+      refV1(pic),
+    );
+    expect(atkinsonV2(copy(pic), true).codes).toEqual(atkinsonV2(pic).codes);
   });
 
   it.each(pictures)('v2: %s', (_, pic) => {

@@ -1,7 +1,7 @@
 // The three error-diffusion engines over typed arrays. Each turns a decoded picture into palette codes
 // (packing palette order) with the arithmetic of its reference form:
 //   normal: n' = clamp(round(n + e * k / 16))  ->  clamp((16n + e*k + 8) >> 4)
-//   v1:     n' = clamp(round(n + e * 0.125))   ->  clamp(n + ((e + 4) >> 3))
+//   v1:     n' = clamp(round(n + e * 0.125))   ->  clamp(n + ((e + 4) >> 3)), on packed pixels
 //   v2:     n' = clamp(n + round(e / 8))       ->  table of round(e / 8)
 // The shifts round halves up, which equals rounding away from zero wherever the value is not negative;
 // a negative value clamps to 0 either way.
@@ -12,6 +12,7 @@ import type { DitherOutput, RasterImage } from './dithering_types';
 import { PALETTE_B, PALETTE_G, PALETTE_R, nearestCode } from './palette';
 import { roundHalfAwayFromZero } from './dither_math';
 import { jobBuffer } from './job_buffers';
+import { LANE_BIAS, clampLanes, eighthStep, inRange, packedRoom } from './packed_pixels';
 
 function clamp(v: number): number {
   return v < 0 ? 0 : v > 255 ? 255 : v;
@@ -90,238 +91,119 @@ export function floydSteinbergCodes(work: RasterImage): DitherOutput {
   return { width: W, height: H, codes, alpha: null };
 }
 
-/**
- * One row of the serpentine Atkinson scan, in `work`'s RGBA bytes `d`. For an integer n,
- * round(n + e / 8) = n + floor((e + 4) / 8), so each channel's step q is found once a pixel.
- */
-function serpentineAtkinsonRow(d: Uint8Array, codes: Uint8Array, W: number, H: number, y: number): void {
-  const PR = PALETTE_R;
-  const PG = PALETTE_G;
-  const PB = PALETTE_B;
-  const nearest = nearestCode;
-  const stride = W * 4;
-  const reverse = (y & 1) === 1;
-  const dir = reverse ? -1 : 1;
-  const step = dir * 4;
-  const row1 = y + 1 < H;
-  const row2 = y + 2 < H;
-  const x0 = reverse ? W - 1 : 0;
-  const i0 = y * stride + x0 * 4;
-  // a: current pixel; n: the next one along the row.
-  let ar = d[i0]!;
-  let ag = d[i0 + 1]!;
-  let ab = d[i0 + 2]!;
-  let nr = 0;
-  let ng = 0;
-  let nb = 0;
-  if (W > 1) {
-    nr = d[i0 + step]!;
-    ng = d[i0 + step + 1]!;
-    nb = d[i0 + step + 2]!;
-  }
-  // Row below: behind (third and last touch), under (second touch).
-  let hr = 0;
-  let hg = 0;
-  let hb = 0;
-  let ur = 0;
-  let ug = 0;
-  let ub = 0;
-  if (row1) {
-    ur = d[i0 + stride]!;
-    ug = d[i0 + stride + 1]!;
-    ub = d[i0 + stride + 2]!;
-  }
-  // Pixels 1 .. W - 3 of a row with two rows below have all six neighbours: they take the loop without tests.
-  const inner = row2 && W >= 4;
-  let p = y * W + x0;
-  let i = i0;
-  for (let k = 0; k < W; k++, p += dir, i += step) {
-    if (k === 1 && inner) {
-      const end = W - 2;
-      const s2 = 2 * stride;
-      for (; k < end; k++, p += dir, i += step) {
-        const c = nearest(ar, ag, ab);
-        codes[p] = c;
-        const qr = (ar - PR[c]! + 4) >> 3;
-        const qg = (ag - PG[c]! + 4) >> 3;
-        const qb = (ab - PB[c]! + 4) >> 3;
-        ar = clamp(nr + qr);
-        ag = clamp(ng + qg);
-        ab = clamp(nb + qb);
-        let j = i + 2 * step;
-        nr = clamp(d[j]! + qr);
-        ng = clamp(d[j + 1]! + qg);
-        nb = clamp(d[j + 2]! + qb);
-        j = i + stride - step;
-        d[j] = clamp(hr + qr);
-        d[j + 1] = clamp(hg + qg);
-        d[j + 2] = clamp(hb + qb);
-        hr = clamp(ur + qr);
-        hg = clamp(ug + qg);
-        hb = clamp(ub + qb);
-        j = i + stride + step;
-        ur = clamp(d[j]! + qr);
-        ug = clamp(d[j + 1]! + qg);
-        ub = clamp(d[j + 2]! + qb);
-        j = i + s2;
-        d[j] = clamp(d[j]! + qr);
-        d[j + 1] = clamp(d[j + 1]! + qg);
-        d[j + 2] = clamp(d[j + 2]! + qb);
-      }
-    }
-    const c = nearest(ar, ag, ab);
-    codes[p] = c;
-    const qr = (ar - PR[c]! + 4) >> 3;
-    const qg = (ag - PG[c]! + 4) >> 3;
-    const qb = (ab - PB[c]! + 4) >> 3;
-    ar = clamp(nr + qr);
-    ag = clamp(ng + qg);
-    ab = clamp(nb + qb);
-    if (k + 2 < W) {
-      const j = i + 2 * step;
-      nr = clamp(d[j]! + qr);
-      ng = clamp(d[j + 1]! + qg);
-      nb = clamp(d[j + 2]! + qb);
-    }
-    if (row1) {
-      const j = i + stride;
-      if (k >= 1) {
-        d[j - step] = clamp(hr + qr);
-        d[j - step + 1] = clamp(hg + qg);
-        d[j - step + 2] = clamp(hb + qb);
-      }
-      hr = clamp(ur + qr);
-      hg = clamp(ug + qg);
-      hb = clamp(ub + qb);
-      if (k + 1 < W) {
-        ur = clamp(d[j + step]! + qr);
-        ug = clamp(d[j + step + 1]! + qg);
-        ub = clamp(d[j + step + 2]! + qb);
-      }
-    }
-    if (row2) {
-      const j = i + 2 * stride;
-      d[j] = clamp(d[j]! + qr);
-      d[j + 1] = clamp(d[j + 1]! + qg);
-      d[j + 2] = clamp(d[j + 2]! + qb);
-    }
-  }
-  if (row1) {
-    const j = i - step + stride; // below the last pixel of the row
-    d[j] = hr;
-    d[j + 1] = hg;
-    d[j + 2] = hb;
-  }
-}
-
-/**
- * Serpentine Atkinson: even rows left to right, odd rows right to left, six neighbours an eighth each,
- * n' = clamp(round(n + e / 8)); the rows below take the errors in `work`.
- */
-export function serpentineAtkinsonCodes(work: RasterImage): DitherOutput {
-  const W = work.width;
-  const H = work.height;
-  const d = work.data;
-  const codes = jobBuffer('codes', W * H);
-  for (let y = 0; y < H; y++) serpentineAtkinsonRow(d, codes, W, H, y);
-  // The closing gamma 1/1.4 maps 0 to 0 and 255 to 255, so it leaves the palette colours as they are.
-  return { width: W, height: H, codes, alpha: null };
-}
-
 // round(e / 8) for e = -255..255, at index e + 255.
 const ROUND_EIGHTH = new Int8Array(511);
 for (let e = -255; e <= 255; e++) ROUND_EIGHTH[e + 255] = roundHalfAwayFromZero(e / 8.0);
 
 /**
- * Plain Atkinson, raster scan, six neighbours, n' = clamp(n + round(e / 8)), on a working copy of `src` (on
- * `src` itself when `inPlace`, for a run that does not need the decoded picture again).
- * Each neighbour also takes the alpha of the pixel being quantised; since every pixel but the first is a
- * neighbour of an earlier one, the dithered copy ends with the first pixel's alpha all over.
+ * One row of an Atkinson scan over packed pixels `w` (see packed_pixels.ts), right to left when `reverse`.
+ * The three channels' steps are found once a pixel, as one packed step: for v1 (`v2Rounding` false),
+ * round(n + e / 8) = n + floor((e + 4) / 8) for an integer n; for v2 each channel's round(e / 8) comes from
+ * a table.
  */
-export function atkinsonV2(src: RasterImage, inPlace = false): DitherOutput {
+function atkinsonRow(
+  w: Int32Array,
+  codes: Uint8Array,
+  W: number,
+  H: number,
+  y: number,
+  reverse: boolean,
+  v2Rounding: boolean,
+): void {
   const PR = PALETTE_R;
   const PG = PALETTE_G;
   const PB = PALETTE_B;
-  const nearest = nearestCode;
   const t = ROUND_EIGHTH;
-  const W = src.width;
-  const H = src.height;
-  const firstAlpha = src.data[3]!;
-  const d = inPlace ? src.data : src.data.slice();
-  const codes = jobBuffer('codes', W * H);
-  const stride = W * 4;
-  for (let y = 0; y < H; y++) {
-    const row1 = y + 1 < H;
-    const row2 = y + 2 < H;
-    const i0 = y * stride;
-    let ar = d[i0]!;
-    let ag = d[i0 + 1]!;
-    let ab = d[i0 + 2]!;
-    let nr = 0;
-    let ng = 0;
-    let nb = 0;
-    if (W > 1) {
-      nr = d[i0 + 4]!;
-      ng = d[i0 + 5]!;
-      nb = d[i0 + 6]!;
-    }
-    let hr = 0;
-    let hg = 0;
-    let hb = 0;
-    let ur = 0;
-    let ug = 0;
-    let ub = 0;
-    if (row1) {
-      ur = d[i0 + stride]!;
-      ug = d[i0 + stride + 1]!;
-      ub = d[i0 + stride + 2]!;
-    }
-    let p = y * W;
-    for (let x = 0, i = i0; x < W; x++, p++, i += 4) {
-      const c = nearest(ar, ag, ab);
-      codes[p] = c;
-      const qr = t[ar - PR[c]! + 255]!;
-      const qg = t[ag - PG[c]! + 255]!;
-      const qb = t[ab - PB[c]! + 255]!;
-      ar = clamp(nr + qr);
-      ag = clamp(ng + qg);
-      ab = clamp(nb + qb);
-      if (x + 2 < W) {
-        const j = i + 8;
-        nr = clamp(d[j]! + qr);
-        ng = clamp(d[j + 1]! + qg);
-        nb = clamp(d[j + 2]! + qb);
-      }
-      if (row1) {
-        const j = i + stride;
-        if (x >= 1) {
-          d[j - 4] = clamp(hr + qr);
-          d[j - 3] = clamp(hg + qg);
-          d[j - 2] = clamp(hb + qb);
-        }
-        hr = clamp(ur + qr);
-        hg = clamp(ug + qg);
-        hb = clamp(ub + qb);
-        if (x + 1 < W) {
-          ur = clamp(d[j + 4]! + qr);
-          ug = clamp(d[j + 5]! + qg);
-          ub = clamp(d[j + 6]! + qb);
-        }
-      }
-      if (row2) {
-        const j = i + 2 * stride;
-        d[j] = clamp(d[j]! + qr);
-        d[j + 1] = clamp(d[j + 1]! + qg);
-        d[j + 2] = clamp(d[j + 2]! + qb);
-      }
+  const nearest = nearestCode;
+  const step = eighthStep;
+  const fits = inRange;
+  const clamp3 = clampLanes;
+  const dir = reverse ? -1 : 1;
+  const row1 = y + 1 < H;
+  const row2 = y + 2 < H;
+  const i0 = y * W + (reverse ? W - 1 : 0);
+  // a: current pixel; n: the next one along the row; below: h behind (third and last touch), u under.
+  let a = w[i0]!;
+  let n = W > 1 ? w[i0 + dir]! : 0;
+  let h = 0;
+  let u = row1 ? w[i0 + W]! : 0;
+  let i = i0;
+  for (let k = 0; k < W; k++, i += dir) {
+    const r = (a & 1023) - 256;
+    const g = ((a >> 10) & 1023) - 256;
+    const b = (a >> 20) - 256;
+    const c = nearest(r, g, b);
+    codes[i] = c;
+    const q = v2Rounding
+      ? t[r - PR[c]! + 255]! + (t[g - PG[c]! + 255]! << 10) + (t[b - PB[c]! + 255]! << 20)
+      : step(a, c);
+    a = n + q;
+    if (!fits(a)) a = clamp3(a);
+    if (k + 2 < W) {
+      n = w[i + 2 * dir]! + q;
+      if (!fits(n)) n = clamp3(n);
     }
     if (row1) {
-      const j = i0 + stride + (W - 1) * 4;
-      d[j] = hr;
-      d[j + 1] = hg;
-      d[j + 2] = hb;
+      const j = i + W;
+      if (k >= 1) {
+        let t = h + q;
+        if (!fits(t)) t = clamp3(t);
+        w[j - dir] = t;
+      }
+      h = u + q;
+      if (!fits(h)) h = clamp3(h);
+      if (k + 1 < W) {
+        u = w[j + dir]! + q;
+        if (!fits(u)) u = clamp3(u);
+      }
+    }
+    if (row2) {
+      const j = i + 2 * W;
+      let t = w[j]! + q;
+      if (!fits(t)) t = clamp3(t);
+      w[j] = t;
     }
   }
+  if (row1) w[i - dir + W] = h; // below the last pixel of the row
+}
+
+/** The packed working pixels of an RGBA picture. */
+export function packedPixels(img: RasterImage, overwrite = false): Int32Array {
+  const n = img.width * img.height;
+  const d = img.data;
+  // In its own bytes, each pixel is read before its packed form takes its place.
+  const w = packedRoom(img, overwrite);
+  for (let p = 0, i = 0; p < n; p++, i += 4) w[p] = (d[i]! | (d[i + 1]! << 10) | (d[i + 2]! << 20)) + LANE_BIAS;
+  return w;
+}
+
+/**
+ * Serpentine Atkinson: even rows left to right, odd rows right to left, six neighbours an eighth each,
+ * n' = clamp(round(n + e / 8)), over packed working pixels (rows below take the errors there).
+ */
+export function serpentineAtkinsonPacked(w: Int32Array, width: number, height: number): DitherOutput {
+  const codes = jobBuffer('codes', width * height);
+  for (let y = 0; y < height; y++) atkinsonRow(w, codes, width, height, y, (y & 1) === 1, false);
+  // The closing gamma 1/1.4 maps 0 to 0 and 255 to 255, so it leaves the palette colours as they are.
+  return { width, height, codes, alpha: null };
+}
+
+/** Serpentine Atkinson of a picture; `work` itself is left as it was. */
+export function serpentineAtkinsonCodes(work: RasterImage): DitherOutput {
+  return serpentineAtkinsonPacked(packedPixels(work), work.width, work.height);
+}
+
+/**
+ * Plain Atkinson, raster scan, six neighbours, n' = clamp(n + round(e / 8)), on packed working pixels (in
+ * `src`'s own bytes with `overwrite`, else `src` is left as it was). Each neighbour also takes the alpha of the pixel being quantised; since every pixel but
+ * the first is a neighbour of an earlier one, the dithered copy ends with the first pixel's alpha all over.
+ */
+export function atkinsonV2(src: RasterImage, overwrite = false): DitherOutput {
+  const { width: W, height: H } = src;
+  const firstAlpha = src.data[3]!;
+  const w = packedPixels(src, overwrite);
+  const codes = jobBuffer('codes', W * H);
+  for (let y = 0; y < H; y++) atkinsonRow(w, codes, W, H, y, false, true);
   let alpha: Uint8Array | null = null;
   if (src.hasAlpha) alpha = new Uint8Array(W * H).fill(firstAlpha);
   return { width: W, height: H, codes, alpha };

@@ -70,6 +70,41 @@ export function packCodeRows(grid: CodeGrid): Uint8Array[] {
   return rows;
 }
 
+/**
+ * The rows of `packCodeRows(turnCodes(grid, resolutionCode))`, packed straight from the unturned codes: the
+ * turn only changes which code each pixel of a row reads.
+ */
+export function packTurnedRows(grid: CodeGrid, resolutionCode: number): Uint8Array[] {
+  const { width: w, height: h, codes } = grid;
+  if (resolutionCode !== RESOLUTION_CODE_TURN_90 && resolutionCode !== RESOLUTION_CODE_TURN_180) {
+    return packCodeRows(grid);
+  }
+  const turn90 = resolutionCode === RESOLUTION_CODE_TURN_90;
+  const width = turn90 ? h : w;
+  const height = turn90 ? w : h;
+  checkWidth(width);
+  const bytesPerRow = width >> 2;
+  const rows: Uint8Array[] = new Array(height);
+  for (let y = 0; y < height; y++) {
+    const row = new Uint8Array(bytesPerRow);
+    if (turn90) {
+      // out(x, y) = in(y, h - 1 - x): the column y from the bottom up, one row of the input apart.
+      let p = (h - 1) * w + y;
+      for (let k = 0; k < bytesPerRow; k++, p -= 4 * w) {
+        row[k] = (codes[p]! << 6) | (codes[p - w]! << 4) | (codes[p - 2 * w]! << 2) | codes[p - 3 * w]!;
+      }
+    } else {
+      // out(x, y) = in(w - 1 - x, h - 1 - y): the codes read backwards.
+      let p = codes.length - 1 - y * w;
+      for (let k = 0; k < bytesPerRow; k++, p -= 4) {
+        row[k] = (codes[p]! << 6) | (codes[p - 1]! << 4) | (codes[p - 2]! << 2) | codes[p - 3]!;
+      }
+    }
+    rows[y] = row;
+  }
+  return rows;
+}
+
 /** Throws the packing's RangeError for a picture whose turned width has no whole bytes for every pixel. */
 export function checkPackable(width: number, height: number, resolutionCode: number): void {
   checkWidth(turnedWidth(width, height, resolutionCode));

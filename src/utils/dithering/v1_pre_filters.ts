@@ -2,6 +2,7 @@
 // and the 3 x 3 weighted average, in that order. Sums are added left to right in doubles and truncated, as the
 // formulas give them.
 import type { RasterImage } from './dithering_types';
+import { LANE_BIAS, packedRoom } from './packed_pixels';
 
 /** Three-tap Gaussian kernel of radius 1 (sigma 2/3), normalised by multiplying with 1 / sum. */
 export const BLUR_KERNEL: readonly number[] = (() => {
@@ -95,9 +96,17 @@ export function blurTone(a: number, b: number, c: number): number {
   return v === TONE_UNSURE ? GAMMA_THEN_BRIGHTNESS[blurSum(a, b, c)]! : v;
 }
 
-// floor(sum / 14) for every sum of the 3 x 3 kernel (at most 14 * 255).
-const DIV14 = new Uint8Array(14 * 255 + 1);
-for (let s = 0; s < DIV14.length; s++) DIV14[s] = Math.trunc(s / 14);
+// floor(sum / 14) for every sum of the 3 x 3 kernel (at most 14 * 255), as the red, green and blue lane of a
+// packed pixel.
+const DIV14_R = new Int32Array(14 * 255 + 1);
+const DIV14_G = new Int32Array(DIV14_R.length);
+const DIV14_B = new Int32Array(DIV14_R.length);
+for (let s = 0; s < DIV14_R.length; s++) {
+  const v = Math.trunc(s / 14);
+  DIV14_R[s] = v + 256;
+  DIV14_G[s] = (v + 256) << 10;
+  DIV14_B[s] = (v + 256) << 20;
+}
 
 const IDENTITY = Uint8Array.from({ length: 256 }, (_, v) => v);
 
@@ -182,11 +191,13 @@ function blurColumnsRow(
 }
 
 /**
- * 3 x 3 average of the row of `g` at b (a above, c below) into `d` at `t`: (up + left + 10 mid + right +
- * down) / 14, truncated; the ends of the row repeat the edge pixel.
+ * 3 x 3 average of the row of `g` at b (a above, c below) into packed pixels `out` from pixel `p`: (up + left
+ * + 10 mid + right + down) / 14, truncated; the ends of the row repeat the edge pixel.
  */
-function averageRow(g: Uint8Array, a: number, b: number, c: number, d: Uint8Array, t: number, W: number): void {
-  const div = DIV14;
+function averageRow(g: Uint8Array, a: number, b: number, c: number, out: Int32Array, p: number, W: number): void {
+  const dr = DIV14_R;
+  const dg = DIV14_G;
+  const db = DIV14_B;
   let cr = g[b]!;
   let cg = g[b + 1]!;
   let cb = g[b + 2]!;
@@ -202,10 +213,11 @@ function averageRow(g: Uint8Array, a: number, b: number, c: number, d: Uint8Arra
     nb = g[b + 6]!;
   }
   const n = W * 4;
-  for (let x = 0; x < n; x += 4) {
-    d[t + x] = div[g[a + x]! + pr + 10 * cr + nr + g[c + x]!]!;
-    d[t + x + 1] = div[g[a + x + 1]! + pg + 10 * cg + ng + g[c + x + 1]!]!;
-    d[t + x + 2] = div[g[a + x + 2]! + pb + 10 * cb + nb + g[c + x + 2]!]!;
+  for (let x = 0; x < n; x += 4, p++) {
+    out[p] =
+      dr[g[a + x]! + pr + 10 * cr + nr + g[c + x]!]! |
+      dg[g[a + x + 1]! + pg + 10 * cg + ng + g[c + x + 1]!]! |
+      db[g[a + x + 2]! + pb + 10 * cb + nb + g[c + x + 2]!]!;
     pr = cr;
     pg = cg;
     pb = cb;
@@ -223,7 +235,7 @@ function averageRow(g: Uint8Array, a: number, b: number, c: number, d: Uint8Arra
 /**
  * The two steps of `averageRow` and `blurColumnsRow` in one sweep: the toned vertical blur of the rows of `h`
  * at ha, hb, hc is stored into `g` at c and is at once the lower neighbour of the row of `g` at b, which is
- * averaged into `d` at `t`.
+ * averaged into `out` from pixel `p`.
  */
 function toneAndAverageRow(
   h: Uint8Array,
@@ -234,11 +246,13 @@ function toneAndAverageRow(
   a: number,
   b: number,
   c: number,
-  d: Uint8Array,
-  t: number,
+  out: Int32Array,
+  p: number,
   W: number,
 ): void {
-  const div = DIV14;
+  const divR = DIV14_R;
+  const divG = DIV14_G;
+  const divB = DIV14_B;
   const tone = blurToneCells();
   const gb = GAMMA_THEN_BRIGHTNESS;
   let cr = g[b]!;
@@ -256,7 +270,7 @@ function toneAndAverageRow(
     nb = g[b + 6]!;
   }
   const n = W * 4;
-  for (let x = 0; x < n; x += 4) {
+  for (let x = 0; x < n; x += 4, p++) {
     let u = h[ha + x]!;
     let w = h[hc + x]!;
     let dr = tone[((u + w) << 8) | h[hb + x]!]!;
@@ -272,9 +286,10 @@ function toneAndAverageRow(
     g[c + x] = dr;
     g[c + x + 1] = dg;
     g[c + x + 2] = db;
-    d[t + x] = div[g[a + x]! + pr + 10 * cr + nr + dr]!;
-    d[t + x + 1] = div[g[a + x + 1]! + pg + 10 * cg + ng + dg]!;
-    d[t + x + 2] = div[g[a + x + 2]! + pb + 10 * cb + nb + db]!;
+    out[p] =
+      divR[g[a + x]! + pr + 10 * cr + nr + dr]! |
+      divG[g[a + x + 1]! + pg + 10 * cg + ng + dg]! |
+      divB[g[a + x + 2]! + pb + 10 * cb + nb + db]!;
     pr = cr;
     pg = cg;
     pb = cb;
@@ -313,23 +328,37 @@ export function gaussianBlurRadius1(img: RasterImage): void {
 export function averageFilter3x3(img: RasterImage): void {
   const { width: W, height: H, data: d } = img;
   const stride = W * 4;
-  const before = d.slice();
+  const out = new Int32Array(W * H);
   for (let y = 0; y < H; y++) {
     const row = y * stride;
-    averageRow(before, y > 0 ? row - stride : row, row, y + 1 < H ? row + stride : row, d, row, W);
+    averageRow(d, y > 0 ? row - stride : row, row, y + 1 < H ? row + stride : row, out, y * W, W);
+  }
+  unpackInto(out, img);
+}
+
+/** Writes packed pixels back into an RGBA picture's red, green and blue. */
+function unpackInto(w: Int32Array, img: RasterImage): void {
+  const d = img.data;
+  for (let p = 0, i = 0; p < w.length; p++, i += 4) {
+    const v = w[p]! - LANE_BIAS;
+    d[i] = v & 1023;
+    d[i + 1] = (v >> 10) & 1023;
+    d[i + 2] = v >> 20;
   }
 }
 
 /**
- * The v1 pre-filters in order (blur, gamma 1.4, brightness 1.1, 3 x 3 average) in place, in one sweep down
- * the picture: three rows of horizontal blur and three of toned vertical blur are kept, and each row of the
- * picture is overwritten only once nothing reads it any more. Alpha is left alone.
+ * The v1 pre-filters in order (blur, gamma 1.4, brightness 1.1, 3 x 3 average) of `img` as packed pixels (see
+ * packed_pixels.ts), in one sweep down the picture: three rows of horizontal blur and three of toned vertical
+ * blur are kept. With `overwrite` they go into `img`'s own bytes, else `img` is left as it was.
  */
-export function v1PreFilters(img: RasterImage): void {
+export function v1PreFiltersPacked(img: RasterImage, overwrite = false): Int32Array {
   const W = img.width;
   const H = img.height;
   const d = img.data;
   const stride = W * 4;
+  // In the picture's own bytes row y is written after its last read (the blur of row y + 2 reads row y + 2).
+  const out = packedRoom(img, overwrite);
   const h = new Uint8Array(3 * stride); // horizontal blur, rows by y mod 3
   const g = new Uint8Array(3 * stride); // toned vertical blur, same slots
   blurRow(d, 0, h, 0, W);
@@ -345,13 +374,19 @@ export function v1PreFilters(img: RasterImage): void {
     if (y + 1 < H) {
       // Row y + 2 of the blur goes where row y - 1 was; row H reads row H - 1.
       if (y + 2 < H) blurRow(d, (y + 2) * stride, h, s0, W);
-      toneAndAverageRow(h, s1, s2, y + 2 < H ? s0 : s2, g, up, s1, s2, d, y * stride, W);
+      toneAndAverageRow(h, s1, s2, y + 2 < H ? s0 : s2, g, up, s1, s2, out, y * W, W);
     } else {
-      averageRow(g, up, s1, s1, d, y * stride, W);
+      averageRow(g, up, s1, s1, out, y * W, W);
     }
     const t = s0;
     s0 = s1;
     s1 = s2;
     s2 = t;
   }
+  return out;
+}
+
+/** The v1 pre-filters of `v1PreFiltersPacked`, written into the picture's red, green and blue. */
+export function v1PreFilters(img: RasterImage): void {
+  unpackInto(v1PreFiltersPacked(img), img);
 }
