@@ -53,18 +53,7 @@ export function paethFilter(raw: Uint8Array, width: number, height: number, bpp:
     // First pixel: no left neighbour, so the predictor is the byte above.
     for (let i = 0; i < bpp && i < stride; i++) out[o + i] = (raw[row + i]! - raw[up + i]!) & 0xff;
     for (let i = bpp; i < stride; i++) {
-      const a = raw[row + i - bpp]!;
-      const b = raw[up + i]!;
-      const c = raw[up + i - bpp]!;
-      // p = a + b - c; |p - a| = |b - c|, |p - b| = |a - c|, |p - c| = |a + b - 2c|
-      const bc = b - c;
-      const ac = a - c;
-      const pa = bc < 0 ? -bc : bc;
-      const pb = ac < 0 ? -ac : ac;
-      const abc = bc + ac;
-      const pc = abc < 0 ? -abc : abc;
-      const pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      out[o + i] = (raw[row + i]! - pred) & 0xff;
+      out[o + i] = paethResidual(raw[row + i]!, raw[row + i - bpp]!, raw[up + i]!, raw[up + i - bpp]!);
     }
   }
   return out;
@@ -87,17 +76,7 @@ export function paethFilterInPlace(buf: Uint8Array, width: number, height: numbe
     }
     const up = row - line;
     for (let i = stride - 1; i >= bpp; i--) {
-      const a = buf[row + i - bpp]!;
-      const b = buf[up + i]!;
-      const c = buf[up + i - bpp]!;
-      const bc = b - c;
-      const ac = a - c;
-      const pa = bc < 0 ? -bc : bc;
-      const pb = ac < 0 ? -ac : ac;
-      const abc = bc + ac;
-      const pc = abc < 0 ? -abc : abc;
-      const pred = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      buf[row + i] = (buf[row + i]! - pred) & 0xff;
+      buf[row + i] = paethResidual(buf[row + i]!, buf[row + i - bpp]!, buf[up + i]!, buf[up + i - bpp]!);
     }
     for (let i = Math.min(bpp, stride) - 1; i >= 0; i--) buf[row + i] = (buf[row + i]! - buf[up + i]!) & 0xff;
   }
@@ -105,6 +84,7 @@ export function paethFilterInPlace(buf: Uint8Array, width: number, height: numbe
 
 /** The Paeth residual of sample x with left a, above b and above-left c. */
 function paethResidual(x: number, a: number, b: number, c: number): number {
+  // p = a + b - c; |p - a| = |b - c|, |p - b| = |a - c|, |p - c| = |a + b - 2c|
   const bc = b - c;
   const ac = a - c;
   const pa = bc < 0 ? -bc : bc;
