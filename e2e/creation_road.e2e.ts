@@ -3,12 +3,22 @@
 // to my works from the batch editor and published; the seeded administrator approves it in the review; another
 // user finds it in the plaza, favourites it and sees it in the creation centre; the creator page and its score
 // history; and the author's score history with the approval and the like. Screenshots at 390 x 844.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog, waitForServices, withConsent } from './support/app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SMALL_PHONE, browserForTests, screenshot } from './support/browser';
+import { openAppAtRoot } from './support/app';
 import { pngPicture } from './support/pictures';
-import { routeApiTo, startOwnServer } from './support/own_server';
+import { startOwnServer } from './support/own_server';
+import {
+  TOP_PAGE,
+  backButton,
+  dismissToast,
+  onTop,
+  opened,
+  pickWithAddButton,
+  signInAs,
+  systemBack,
+} from './support/screens';
 import { DEFAULT_SEED_PASSWORD, type RunningServer } from '../server/api_server';
 
 const ADMIN = '13800000001';
@@ -18,42 +28,15 @@ const PASSWORD = 'pw-e2e-road';
 const CATEGORY = { id: 3, name: '动漫', englishName: 'Anime' };
 const DESCRIPTION = 'Harbour lights from my tag';
 
-interface Handle {
-  Nav: { names: string[]; toNamed(name: string, options?: object): Promise<unknown>; back(): void };
-  UserService: {
-    to: {
-      login(password: string, account: string): Promise<boolean>;
-      logout(): Promise<void>;
-      userInfo: { value: { id: bigint } };
-    };
-  };
-}
-type TestWindow = Window & { __orlamen: Handle };
+type TestWindow = Window & { __orlamen: { Nav: { toNamed(name: string): Promise<unknown> } } };
 
 let own: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let author: { id: number; phone: string };
 let fan: { id: number; phone: string };
 /** The published picture's id on the server. */
 let published = 0;
-
-const topPage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-const top = (test: string) => page.locator(`${topPage} [data-test="${test}"]`);
-const names = () => page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.names);
-const toast = () =>
-  page
-    .locator('[data-test="toast"]')
-    .innerText({ timeout: 1000 })
-    .catch(() => '');
-
-async function dismissToast(text: string): Promise<void> {
-  await expect.poll(toast, { timeout: 20_000 }).toContain(text);
-  await page.locator('[data-test="toast"]').click();
-  await page.locator('[data-test="toast"]').waitFor({ state: 'detached' });
-}
 
 async function newUser(name: string): Promise<{ id: number; phone: string }> {
   const res = await fetch(`${own.url}/__test/users`, {
@@ -65,112 +48,68 @@ async function newUser(name: string): Promise<{ id: number; phone: string }> {
   return (await res.json()) as { id: number; phone: string };
 }
 
-async function signIn(phone: string, password = PASSWORD): Promise<void> {
-  const ok = await page.evaluate(
-    async ([pw, ph]) => {
-      const users = (window as unknown as TestWindow).__orlamen.UserService.to;
-      await users.logout();
-      return users.login(pw!, ph!);
-    },
-    [password, phone],
-  );
-  expect(ok).toBe(true);
-}
-
-async function opened(route: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname.startsWith(route), { timeout: 15_000 });
-  await page.waitForTimeout(600); // the page transition
-}
-
-async function back(): Promise<void> {
-  const depth = (await names()).length;
-  await page.locator(`${topPage} [data-test="back"]`).first().click();
-  await expect.poll(async () => (await names()).length).toBe(depth - 1);
-  await page.waitForTimeout(500);
-}
-
-/** Leaves the creator page, which has no app bar (the system back). */
-async function leaveCreatorPage(): Promise<void> {
-  const depth = (await names()).length;
-  await page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.back());
-  await expect.poll(async () => (await names()).length).toBe(depth - 1);
-  await page.waitForTimeout(500);
-}
-
 async function tab(index: number): Promise<void> {
   await page.locator(`[data-test="tab-${index}"]`).click();
   await page.waitForTimeout(400);
 }
 
 describe('a picture from my works to the plaza and into another user’s favourites', () => {
+  const browser = browserForTests();
   beforeAll(async () => {
     own = await startOwnServer();
     author = await newUser('Road Author');
     fan = await newUser('Road Fan');
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { locale: 'en-US' });
-    await withConsent(context);
-    await routeApiTo(context, own);
-    page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    errors = collectErrors(page);
-    await page.goto(`${inject('appUrl')}/?tag=sim`);
-    await waitForServices(page);
-    await page.waitForURL(/\/root/, { timeout: 15_000 });
-    await closeStartConnectDialog(page);
+    ({ page, errors } = await openAppAtRoot(browser(), '?tag=sim', { viewport: SMALL_PHONE, apiServer: own }));
   });
   afterAll(async () => {
-    await browser?.close();
     await own?.close();
   });
 
   it('goes from my works through the review and the plaza into another user’s favourites and the creator pages', async () => {
     // The author saves a picture to my works from the batch editor and publishes it.
-    await signIn(author.phone);
-    await page.locator('[data-test="add-button"]').click();
-    await page.locator('[data-test="popup-album"]').waitFor({ state: 'visible' });
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-test="popup-album"] button').click();
-    await (await chooser).setFiles([{ name: 'harbour.png', mimeType: 'image/png', buffer: pngPicture(528, 768) }]);
-    await opened('/batch-process-pictures');
+    await signInAs(page, author.phone, PASSWORD);
+    await pickWithAddButton(page, 'album', [
+      { name: 'harbour.png', mimeType: 'image/png', buffer: pngPicture(528, 768) },
+    ]);
+    await opened(page, '/batch-process-pictures');
     await page.locator('[data-test="thumb"]').first().click();
     await page.locator('.cropper-container').waitFor({ state: 'visible' });
     const toggle = page.locator('[data-test="works-toggle"]');
     await expect.poll(() => toggle.innerText()).toBe('Add to My Works');
     await toggle.click();
-    await dismissToast('Saved successfully');
-    await back();
+    await dismissToast(page, 'Saved successfully');
+    await backButton(page);
 
     await tab(2);
     await page.locator('[data-test="cc-page-0"] img[data-test="cc-thumb-local"]').first().waitFor();
     await page.locator('[data-test="cc-page-0"]').click();
-    await opened('/my-works');
-    await expect.poll(() => top('photo-card').count()).toBe(1);
-    await top('photo-card-options').click();
+    await opened(page, '/my-works');
+    await expect.poll(() => onTop(page, 'photo-card').count()).toBe(1);
+    await onTop(page, 'photo-card-options').click();
     await page.locator('[data-test="option"]').first().click();
     await page.locator('[data-test="publish-dialog"]').waitFor({ state: 'visible' });
     await page.locator('[data-test="publish-description"]').fill(DESCRIPTION);
     await page.locator('[data-test="publish-confirm"]').click();
-    await dismissToast('Submitted successfully');
-    await back();
+    await dismissToast(page, 'Submitted successfully');
+    await backButton(page);
 
     const mine = [...own.state.pictures.values()].filter((p) => p.authorId === author.id);
     expect(mine.map((p) => [p.description, p.status])).toEqual([[DESCRIPTION, 0]]);
     published = mine[0]!.id;
 
     // The seeded administrator approves it in the review.
-    await signIn(ADMIN, SEED_PASSWORD);
+    await signInAs(page, ADMIN, SEED_PASSWORD);
     await tab(3);
     await page.locator('[data-test="tab-mine"] [data-test="mine-row-adminTool"]').click();
-    await opened('/admin-tool');
-    await expect.poll(() => top('admin-review-count').innerText()).toBe('4');
-    await top('admin-review').click();
-    await opened('/review-ugc');
-    const reviewCard = page.locator(`${topPage} [data-test="photo-card"][data-image-id="${published}"]`);
+    await opened(page, '/admin-tool');
+    await expect.poll(() => onTop(page, 'admin-review-count').innerText()).toBe('4');
+    await onTop(page, 'admin-review').click();
+    await opened(page, '/review-ugc');
+    const reviewCard = page.locator(`${TOP_PAGE} [data-test="photo-card"][data-image-id="${published}"]`);
     await reviewCard.waitFor({ state: 'visible', timeout: 20_000 });
     expect(await reviewCard.innerText()).toContain('Road Author');
     await expect
-      .poll(() => page.locator(`${topPage} [data-test="photo-card-network"][data-state="loaded"]`).count(), {
+      .poll(() => page.locator(`${TOP_PAGE} [data-test="photo-card-network"][data-state="loaded"]`).count(), {
         timeout: 20_000,
       })
       .toBe(4);
@@ -182,15 +121,15 @@ describe('a picture from my works to the plaza and into another user’s favouri
     await page.locator('ion-popover ion-radio', { hasText: CATEGORY.name }).click();
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await page.locator('.my-dialog [data-test="confirm"] > *').first().click();
-    await dismissToast('Updated successfully');
+    await dismissToast(page, 'Updated successfully');
     await reviewCard.waitFor({ state: 'detached' });
     expect(own.state.pictures.get(published)).toMatchObject({ status: 2, categoryId: CATEGORY.id });
-    await back();
-    await expect.poll(() => top('admin-review-count').innerText()).toBe('3');
-    await back();
+    await backButton(page);
+    await expect.poll(() => onTop(page, 'admin-review-count').innerText()).toBe('3');
+    await backButton(page);
 
     // Another user finds it in the plaza, favourites it and sees it in the creation centre.
-    await signIn(fan.phone);
+    await signInAs(page, fan.phone, PASSWORD);
     await tab(1);
     const plaza = page.locator('[data-test="tab-plaza"]');
     await plaza.locator('[data-test="category-entry"]', { hasText: CATEGORY.englishName }).click();
@@ -211,44 +150,44 @@ describe('a picture from my works to the plaza and into another user’s favouri
 
     // The creator page shows the new favourite; the author's creator page and score history show the approval and the like.
     await page.evaluate(() => void (window as unknown as TestWindow).__orlamen.Nav.toNamed('/creator'));
-    await opened('/creator');
-    await top('creator-latest-favorite').locator('img').first().waitFor({ state: 'visible', timeout: 20_000 });
+    await opened(page, '/creator');
+    await onTop(page, 'creator-latest-favorite').locator('img').first().waitFor({ state: 'visible', timeout: 20_000 });
     // A new user's score of 0 shows as "0".
     expect(
-      await top('creator-score-digits')
+      await onTop(page, 'creator-score-digits')
         .locator('img')
         .evaluateAll((els) => els.map((e) => e.dataset.picture)),
     ).toEqual(['assets/images/num_0.png']);
     await page.waitForTimeout(800);
     await screenshot(page, 'road_creator_page_fan');
-    await leaveCreatorPage();
+    await systemBack(page);
 
-    await signIn(author.phone);
+    await signInAs(page, author.phone, PASSWORD);
     await page.evaluate(() => void (window as unknown as TestWindow).__orlamen.Nav.toNamed('/creator'));
-    await opened('/creator');
+    await opened(page, '/creator');
     const digits = () =>
-      top('creator-score-digits')
+      onTop(page, 'creator-score-digits')
         .locator('img')
         .evaluateAll((els) => els.map((e) => e.dataset.picture));
     await expect.poll(digits, { timeout: 20_000 }).toEqual(['assets/images/num_1.png', 'assets/images/num_1.png']);
-    await expect.poll(() => top('creator-publish-count').textContent()).toBe('(1)');
-    await top('creator-published')
+    await expect.poll(() => onTop(page, 'creator-publish-count').textContent()).toBe('(1)');
+    await onTop(page, 'creator-published')
       .locator('img.cached-network-image__img')
       .first()
       .waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForTimeout(800);
     await screenshot(page, 'road_creator_page');
 
-    await top('creator-score').click();
-    await opened('/score-detail');
-    await expect.poll(() => top('score-row').count(), { timeout: 20_000 }).toBe(2);
-    const rows = (await top('score-row').allInnerTexts()).join('\n');
+    await onTop(page, 'creator-score').click();
+    await opened(page, '/score-detail');
+    await expect.poll(() => onTop(page, 'score-row').count(), { timeout: 20_000 }).toBe(2);
+    const rows = (await onTop(page, 'score-row').allInnerTexts()).join('\n');
     expect(rows).toMatch(/Work liked[\s\S]*\+1/);
     expect(rows).toMatch(/Work approved[\s\S]*\+10/);
     await page.waitForTimeout(400);
     await screenshot(page, 'road_score_history');
-    await back();
-    await leaveCreatorPage();
+    await backButton(page);
+    await systemBack(page);
     expect(errors).toEqual([]);
   });
 });

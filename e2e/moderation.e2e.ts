@@ -3,11 +3,12 @@
 // waiting pictures (one approved into a category added on the way, one refused), the admin tool's count
 // follows, and a picture is pinned and unpinned in the plaza management; a normal user cannot open any of
 // the moderation routes, whichever way.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog, waitForServices, withConsent } from './support/app';
-import { routeApiTo, startOwnServer } from './support/own_server';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SMALL_PHONE, browserForTests, screenshot } from './support/browser';
+import { openAppAtRoot } from './support/app';
+import { startOwnServer } from './support/own_server';
+import { TOP_PAGE, backButton, dismissToast, navNames, onTop, opened, signInAs, toastText } from './support/screens';
 import { DEFAULT_SEED_PASSWORD, type RunningServer } from '../server/api_server';
 
 const ADMIN = '13800000001';
@@ -19,50 +20,14 @@ const APPROVED = 2017;
 const REFUSED = 2016;
 
 interface Handle {
-  Nav: { names: string[]; toNamed(name: string, options?: object): Promise<unknown>; back(): void };
-  UserService: {
-    to: {
-      login(password: string, account: string): Promise<boolean>;
-      logout(): Promise<void>;
-      notReleaseUgcCount: { value: number };
-    };
-  };
+  Nav: { toNamed(name: string, options?: object): Promise<unknown> };
+  UserService: { to: { logout(): Promise<void>; notReleaseUgcCount: { value: number } } };
 }
 type TestWindow = Window & { __orlamen: Handle };
 
 let own: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let errors: string[];
-
-const topPage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-/** An element of the page on top (Ionic keeps the pages below in the document, hidden). */
-const top = (test: string) => page.locator(`${topPage} [data-test="${test}"]`);
-const names = () => page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.names);
-const toast = () =>
-  page
-    .locator('[data-test="toast"]')
-    .innerText({ timeout: 1000 })
-    .catch(() => '');
-
-async function dismissToast(text: string): Promise<void> {
-  await expect.poll(toast, { timeout: 15_000 }).toContain(text);
-  await page.locator('[data-test="toast"]').click();
-  await page.locator('[data-test="toast"]').waitFor({ state: 'detached' });
-}
-
-async function signIn(phone: string): Promise<void> {
-  const ok = await page.evaluate(
-    async ([pw, ph]) => {
-      const users = (window as unknown as TestWindow).__orlamen.UserService.to;
-      await users.logout();
-      return users.login(pw!, ph!);
-    },
-    [PASSWORD, phone],
-  );
-  expect(ok).toBe(true);
-}
 
 /** Opens `route` through the navigator, as any screen would; answers without waiting for it to close. */
 async function open(route: string, args?: object): Promise<void> {
@@ -72,21 +37,9 @@ async function open(route: string, args?: object): Promise<void> {
   );
 }
 
-async function opened(route: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname.startsWith(route));
-  await page.waitForTimeout(600); // the page transition
-}
-
-async function back(): Promise<void> {
-  const depth = (await names()).length;
-  await page.locator(`${topPage} [data-test="back"]`).click();
-  await expect.poll(async () => (await names()).length).toBe(depth - 1);
-  await page.waitForTimeout(500);
-}
-
-const card = (id: number) => page.locator(`${topPage} [data-test="photo-card"][data-image-id="${id}"]`);
+const card = (id: number) => page.locator(`${TOP_PAGE} [data-test="photo-card"][data-image-id="${id}"]`);
 const cardIds = async () =>
-  (await page.locator(`${topPage} [data-test="photo-card"]`).evaluateAll((els) => els.map((e) => e.dataset.imageId)))
+  (await page.locator(`${TOP_PAGE} [data-test="photo-card"]`).evaluateAll((els) => els.map((e) => e.dataset.imageId)))
     .map(Number)
     .sort((a, b) => b - a);
 
@@ -105,41 +58,33 @@ const dialog = () => page.locator('[data-test="review-dialog"]');
 const confirmButton = () => page.locator('.my-dialog [data-test="confirm"] > *').first();
 
 describe('moderation', () => {
+  const browser = browserForTests();
   beforeAll(async () => {
     own = await startOwnServer();
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { locale: 'en-US' });
-    await withConsent(context);
-    await routeApiTo(context, own);
-    page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    errors = collectErrors(page);
-    await page.goto(`${inject('appUrl')}/?tag=sim`);
-    await waitForServices(page);
-    await page.waitForURL(/\/root/, { timeout: 15_000 });
-    await closeStartConnectDialog(page);
+    ({ page, errors } = await openAppAtRoot(browser(), '?tag=sim', { viewport: SMALL_PHONE, apiServer: own }));
   });
   afterAll(async () => {
-    await browser?.close();
     await own?.close();
   });
 
   it('the administrator approves one picture into a new category and refuses another; the count follows', async () => {
-    await signIn(ADMIN);
+    await signInAs(page, ADMIN, PASSWORD);
     await page.locator('[data-test="tab-3"]').click();
     const row = page.locator('[data-test="tab-mine"] [data-test="mine-row-adminTool"]');
     await expect.poll(() => row.innerText()).toContain('管理员工具');
     await row.click();
-    await opened('/admin-tool');
-    await expect.poll(() => top('admin-review-count').innerText()).toBe('3');
-    expect(await top('admin-tool').innerText()).toMatch(/Review Ugc \(3\)[\s\S]*系统图片管理[\s\S]*广场图片管理/);
+    await opened(page, '/admin-tool');
+    await expect.poll(() => onTop(page, 'admin-review-count').innerText()).toBe('3');
+    expect(await onTop(page, 'admin-tool').innerText()).toMatch(
+      /Review Ugc \(3\)[\s\S]*系统图片管理[\s\S]*广场图片管理/,
+    );
     await screenshot(page, 'moderation_admin_tool');
 
-    await top('admin-review').click();
-    await opened('/review-ugc');
+    await onTop(page, 'admin-review').click();
+    await opened(page, '/review-ugc');
     await expect.poll(cardIds, { timeout: 20_000 }).toEqual(WAITING);
     await expect
-      .poll(() => page.locator(`${topPage} [data-test="photo-card-network"][data-state="loaded"]`).count(), {
+      .poll(() => page.locator(`${TOP_PAGE} [data-test="photo-card-network"][data-state="loaded"]`).count(), {
         timeout: 20_000,
       })
       .toBe(3);
@@ -147,10 +92,10 @@ describe('moderation', () => {
 
     // A tap tells the picture's id, then the editor opens it.
     await card(WAITING[2]!).locator('[data-test="photo-card-name"]').click();
-    await expect.poll(toast).toContain(`image id: ${WAITING[2]}`);
-    expect(await toast()).toContain('Target');
-    await opened('/photo-editor');
-    await page.locator(`${topPage} [data-test="back"]`).first().click();
+    await expect.poll(() => toastText(page)).toContain(`image id: ${WAITING[2]}`);
+    expect(await toastText(page)).toContain('Target');
+    await opened(page, '/photo-editor');
+    await page.locator(`${TOP_PAGE} [data-test="back"]`).first().click();
     await page.waitForURL((url) => url.pathname.startsWith('/review-ugc'));
     await page.waitForTimeout(500);
 
@@ -159,18 +104,18 @@ describe('moderation', () => {
     await dialog().waitFor({ state: 'visible' });
     expect(await page.locator('.my-dialog').innerText()).toMatch(/确认操作[\s\S]*确定通过吗？[\s\S]*确认通过/);
     await confirmButton().click();
-    await dismissToast('请选择分类');
+    await dismissToast(page, '请选择分类');
     expect(await dialog().isVisible()).toBe(true);
     await page.locator('[data-test="review-show-add-category"]').click();
     await page.locator('[data-test="review-category-name"] input').fill('天空');
     await page.locator('[data-test="review-category-english-name"] input').fill('Sky');
     await page.locator('[data-test="review-add-category"]').click();
-    await dismissToast('添加成功');
+    await dismissToast(page, '添加成功');
     await chooseCategory('天空');
     await page.waitForTimeout(300);
     await screenshot(page, 'moderation_review_dialog');
     await confirmButton().click();
-    await dismissToast('Updated successfully');
+    await dismissToast(page, 'Updated successfully');
     await dialog().waitFor({ state: 'detached' });
     await expect.poll(cardIds).toEqual([REFUSED, WAITING[2]]);
 
@@ -180,7 +125,7 @@ describe('moderation', () => {
     expect(await page.locator('.my-dialog').innerText()).toContain('确定拒绝吗？');
     await chooseCategory('风景');
     await confirmButton().click();
-    await dismissToast('Updated successfully');
+    await dismissToast(page, 'Updated successfully');
     await expect.poll(cardIds).toEqual([WAITING[2]]);
 
     const sky = own.state.categories.find((c) => c.name === '天空')!;
@@ -189,16 +134,16 @@ describe('moderation', () => {
     expect(own.state.pictures.get(REFUSED)).toMatchObject({ status: 1, categoryId: 1 });
 
     // Leaving the review asks for the count again.
-    await back();
-    await expect.poll(() => top('admin-review-count').innerText()).toBe('1');
+    await backButton(page);
+    await expect.poll(() => onTop(page, 'admin-review-count').innerText()).toBe('1');
     expect(errors).toEqual([]);
   });
 
   it('pins the approved picture in the plaza management, and unpins it', async () => {
-    await top('admin-plaza-images').click();
-    await opened('/image-manage');
-    expect(await page.locator(`${topPage} .my-app-bar`).innerText()).toContain('Plaza Images');
-    const strip = page.locator(`${topPage} [data-test="category-entry"]`);
+    await onTop(page, 'admin-plaza-images').click();
+    await opened(page, '/image-manage');
+    expect(await page.locator(`${TOP_PAGE} .my-app-bar`).innerText()).toContain('Plaza Images');
+    const strip = page.locator(`${TOP_PAGE} [data-test="category-entry"]`);
     await expect
       .poll(() => strip.allInnerTexts())
       .toEqual(['Landscape', 'Animals', 'Anime', 'Lettering', 'Other', 'Sky']);
@@ -206,7 +151,7 @@ describe('moderation', () => {
     await expect.poll(cardIds, { timeout: 20_000 }).toEqual([APPROVED]);
 
     await chooseOption(APPROVED, '置顶');
-    await dismissToast('操作成功');
+    await dismissToast(page, '操作成功');
     expect(own.state.pictures.get(APPROVED)?.isTop).toBe(true);
     await expect.poll(() => card(APPROVED).getAttribute('data-top')).toBe('true');
     await card(APPROVED).locator('[data-test="photo-card-options"]').click();
@@ -214,31 +159,31 @@ describe('moderation', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'moderation_plaza_images_options');
     await page.locator('[data-test="option"]', { hasText: '取消置顶' }).click();
-    await dismissToast('操作成功');
+    await dismissToast(page, '操作成功');
     expect(own.state.pictures.get(APPROVED)?.isTop).toBe(false);
-    await back();
+    await backButton(page);
 
     // The system pictures offer only the pin.
-    await top('admin-system-images').click();
-    await opened('/image-manage');
-    expect(await page.locator(`${topPage} .my-app-bar`).innerText()).toContain('System Images');
-    expect(await top('category-navigator').count()).toBe(0);
-    await expect.poll(() => page.locator(`${topPage} [data-test="photo-card"]`).count(), { timeout: 20_000 }).toBe(20);
-    await page.locator(`${topPage} [data-test="photo-card-options"]`).first().click();
+    await onTop(page, 'admin-system-images').click();
+    await opened(page, '/image-manage');
+    expect(await page.locator(`${TOP_PAGE} .my-app-bar`).innerText()).toContain('System Images');
+    expect(await onTop(page, 'category-navigator').count()).toBe(0);
+    await expect.poll(() => page.locator(`${TOP_PAGE} [data-test="photo-card"]`).count(), { timeout: 20_000 }).toBe(20);
+    await page.locator(`${TOP_PAGE} [data-test="photo-card-options"]`).first().click();
     expect(await page.locator('[data-test="option"]').allInnerTexts()).toEqual(['取消置顶']);
     await page.locator('.selection-sheet [data-test="cancel"]').click();
-    await back();
+    await backButton(page);
     expect(errors).toEqual([]);
   });
 
   it('a normal user cannot open the moderation routes, whichever way', async () => {
     // A page left behind in the browser's history (the admin tool), reached again after the administrator left.
-    await top('admin-review').click();
-    await opened('/review-ugc');
-    await back();
-    await back();
-    expect(await names()).toEqual(['/root']);
-    await signIn(ALICE);
+    await onTop(page, 'admin-review').click();
+    await opened(page, '/review-ugc');
+    await backButton(page);
+    await backButton(page);
+    expect(await navNames(page)).toEqual(['/root']);
+    await signInAs(page, ALICE, PASSWORD);
     await expect.poll(() => page.locator('[data-test="tab-mine"] [data-test="mine-row-adminTool"]').count()).toBe(0);
     expect(
       await page.evaluate(() => (window as unknown as TestWindow).__orlamen.UserService.to.notReleaseUgcCount.value),
@@ -250,15 +195,15 @@ describe('moderation', () => {
       ['/image-manage', { type: 1 }],
     ] as const) {
       await open(route, args);
-      await dismissToast('仅管理员可用');
-      expect(await names()).toEqual(['/root']);
+      await dismissToast(page, '仅管理员可用');
+      expect(await navNames(page)).toEqual(['/root']);
       expect(new URL(page.url()).pathname).toMatch(/^\/root/);
     }
 
     await page.goForward();
-    await dismissToast('仅管理员可用');
+    await dismissToast(page, '仅管理员可用');
     await page.waitForURL((url) => url.pathname.startsWith('/root'));
-    await expect.poll(names).toEqual(['/root']);
+    await expect.poll(() => navNames(page)).toEqual(['/root']);
     expect(await page.locator('[data-test="review-ugc"]').count()).toBe(0);
 
     const asked = own.journal
@@ -269,13 +214,13 @@ describe('moderation', () => {
   });
 
   it('an administrator who signs out on a moderation screen is sent back with the refusal', async () => {
-    await signIn(ADMIN);
+    await signInAs(page, ADMIN, PASSWORD);
     await open('/admin-tool');
-    await opened('/admin-tool');
+    await opened(page, '/admin-tool');
     await page.evaluate(() => (window as unknown as TestWindow).__orlamen.UserService.to.logout());
-    await dismissToast('仅管理员可用');
+    await dismissToast(page, '仅管理员可用');
     await page.waitForURL((url) => url.pathname.startsWith('/root'));
-    await expect.poll(names).toEqual(['/root']);
+    await expect.poll(() => navNames(page)).toEqual(['/root']);
     expect(errors).toEqual([]);
   });
 });

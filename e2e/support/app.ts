@@ -2,6 +2,8 @@
 import { inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { collectErrors, newPhoneContext, type PhoneOptions } from './browser';
+import { routeApiTo } from './own_server';
+import type { RunningServer } from '../../server/api_server';
 
 /** Stores the privacy consent before the app starts, so the services are created at once. */
 export async function withConsent(context: BrowserContext): Promise<void> {
@@ -25,13 +27,19 @@ export interface AppPage {
   errors: string[];
 }
 
+export interface AppOptions extends PhoneOptions {
+  /** A test file's own API server (`startOwnServer`), which then answers the page's API requests. */
+  apiServer?: RunningServer;
+  /** Runs in every page of the context before the app's own scripts. */
+  initScript?: () => void;
+}
+
 /** A page in a new phone-sized context, its errors collected; with `consent` the privacy consent is stored. */
-export async function newAppPage(
-  browser: Browser,
-  options: PhoneOptions & { consent?: boolean } = {},
-): Promise<AppPage> {
+export async function newAppPage(browser: Browser, options: AppOptions & { consent?: boolean } = {}): Promise<AppPage> {
   const context = await newPhoneContext(browser, options);
   if (options.consent) await withConsent(context);
+  if (options.initScript) await context.addInitScript(options.initScript);
+  if (options.apiServer) await routeApiTo(context, options.apiServer);
   const page = await context.newPage();
   return { context, page, errors: collectErrors(page) };
 }
@@ -45,7 +53,7 @@ export async function openFirstStart(browser: Browser, locale = 'zh-CN'): Promis
 }
 
 /** A page of the app with the privacy consent stored, opened at `query` and waited for until every service is ready. */
-export async function openAppWithConsent(browser: Browser, query = '', options: PhoneOptions = {}): Promise<AppPage> {
+export async function openAppWithConsent(browser: Browser, query = '', options: AppOptions = {}): Promise<AppPage> {
   const app = await newAppPage(browser, { ...options, consent: true });
   await app.page.goto(`${inject('appUrl')}/${query}`);
   await waitForServices(app.page);
@@ -53,7 +61,7 @@ export async function openAppWithConsent(browser: Browser, query = '', options: 
 }
 
 /** As `openAppWithConsent`, then waits for the root shell and closes the connect dialog its home tab offers. */
-export async function openAppAtRoot(browser: Browser, query = '', options: PhoneOptions = {}): Promise<AppPage> {
+export async function openAppAtRoot(browser: Browser, query = '', options: AppOptions = {}): Promise<AppPage> {
   const app = await openAppWithConsent(browser, query, options);
   await app.page.waitForURL(/\/root/, { timeout: 15_000 });
   await closeStartConnectDialog(app.page);
