@@ -1,18 +1,12 @@
 // The creation centre and my works against the local server: pictures saved as works from the batch editor show
 // in the creation centre and in "/my-works"; a work is published (it then waits for review), published again
 // (refused as a duplicate) and deleted.
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import {
-  closeStartConnectDialog,
-  serverHook,
-  serverJournal,
-  waitForServices,
-  withConsent,
-  type JournalEntry,
-} from './support/app';
+import { beforeAll, describe, expect, it, inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SMALL_PHONE, browserForTests, screenshot } from './support/browser';
+import { openAppAtRoot, serverHook, serverJournal, type JournalEntry } from './support/app';
 import { exifJpeg, pngPicture } from './support/pictures';
+import { dismissToast, pickWithAddButton } from './support/screens';
 import { ApiClient } from '../server/api_client';
 import { ProtocolType } from '../src/proto/data/protocol_type_pb';
 import { ImageType } from '../src/proto/data/image_pb';
@@ -40,15 +34,6 @@ interface Handle {
 const handle = (page: Page) => page.evaluateHandle(() => (window as unknown as { __orlamen: Handle }).__orlamen);
 
 const PASSWORD = 'pw-e2e-works';
-const toast = (page: Page) => page.locator('[data-test="toast"]');
-
-async function waitForToast(page: Page, text: string): Promise<string> {
-  await expect.poll(() => toast(page).innerText(), { timeout: 20_000 }).toContain(text);
-  const shown = await toast(page).innerText();
-  await toast(page).click();
-  await toast(page).waitFor({ state: 'detached' });
-  return shown;
-}
 
 async function journalOf(userId: number, kind: string): Promise<Array<JournalEntry & { userId: number }>> {
   const all = (await serverJournal(inject('apiUrl'), kind)) as Array<JournalEntry & { userId: number }>;
@@ -66,15 +51,13 @@ async function creationCentre(page: Page): Promise<void> {
 }
 
 describe('creation centre and my works', () => {
-  let browser: Browser;
-  let context: BrowserContext;
+  const browser = browserForTests();
   let page: Page;
   let errors: string[];
   let userId: number;
   let phone: string;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
     const api = inject('apiUrl');
     phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     userId = (await serverHook<{ id: number }>(api, 'users', { password: PASSWORD, phone, name: 'Works E2E' })).id;
@@ -89,30 +72,13 @@ describe('creation centre and my works', () => {
       expect(liked.status).toBe(200);
     }
 
-    context = await newPhoneContext(browser, { locale: 'en-US' });
-    await withConsent(context);
-    page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    errors = collectErrors(page);
-    await page.goto(`${inject('appUrl')}/?tag=sim`);
-    await waitForServices(page);
-    await page.waitForURL(/\/root/, { timeout: 15_000 });
-    await closeStartConnectDialog(page);
+    ({ page, errors } = await openAppAtRoot(browser(), '?tag=sim', { viewport: SMALL_PHONE }));
     const h = await handle(page);
     expect(await h.evaluate((o, [pw, ph]) => o.UserService.to.login(pw!, ph!), [PASSWORD, phone])).toBe(true);
   });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('saves two pictures as works from the batch editor; the creation centre shows them', async () => {
-    await page.locator('[data-test="add-button"]').click();
-    await page.locator('[data-test="popup-album"]').waitFor({ state: 'visible' });
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-test="popup-album"] button').click();
-    await (
-      await chooser
-    ).setFiles([
+    await pickWithAddButton(page, 'album', [
       { name: 'portrait.png', mimeType: 'image/png', buffer: pngPicture(400, 600) },
       { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: exifJpeg(900, 700) },
     ]);
@@ -124,7 +90,7 @@ describe('creation centre and my works', () => {
       await page.locator('.cropper-container').waitFor({ state: 'visible' });
       await expect.poll(() => toggle.innerText()).toBe('Add to My Works');
       await toggle.click();
-      await waitForToast(page, 'Saved successfully');
+      await dismissToast(page, 'Saved successfully');
       await expect.poll(() => toggle.innerText()).toBe('Remove from My Works');
     }
     await page.locator('[data-test="back"]').first().click();
@@ -175,7 +141,7 @@ describe('creation centre and my works', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'my_works_publish_dialog');
     await page.locator('[data-test="publish-confirm"]').click();
-    await waitForToast(page, 'Submitted successfully');
+    await dismissToast(page, 'Submitted successfully');
     await page.locator('[data-test="publish-dialog"]').waitFor({ state: 'detached' });
 
     const uploads = await journalOf(userId, 'UploadUgcImage');
@@ -197,7 +163,7 @@ describe('creation centre and my works', () => {
     await openOptions(page, 0, 0);
     await page.locator('[data-test="publish-dialog"]').waitFor({ state: 'visible' });
     await page.locator('[data-test="publish-confirm"]').click();
-    const shown = await waitForToast(page, 'already been published');
+    const shown = await dismissToast(page, 'already been published');
     expect(shown).toContain('Publishing failed');
     expect(await page.locator('[data-test="publish-dialog"]').isVisible()).toBe(true);
     await page.locator('[data-test="publish-cancel"]').click();

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForTests, screenshot } from './support/browser';
-import { closeStartConnectDialog, newAppPage, serverJournal, waitForServices } from './support/app';
+import { openAppAtRoot, serverJournal } from './support/app';
 
 type TestWindow = Window & {
   __orlamen: { Nav: { toNamed(name: string): Promise<unknown> }; S(): { autoRefreshInterval: number } };
@@ -40,12 +40,8 @@ describe('the tag screens', () => {
     page.evaluate((n) => void (window as unknown as TestWindow).__orlamen.Nav.toNamed(n), name);
 
   beforeAll(async () => {
-    ({ page, errors } = await newAppPage(browser(), { locale: 'en-US', consent: true }));
-    await page.goto(`${inject('appUrl')}/?tag=sim`);
-    await waitForServices(page);
     // The splash replaces itself with the root shell; pages pushed before that would go with it.
-    await page.waitForURL(/\/root/);
-    await closeStartConnectDialog(page);
+    ({ page, errors } = await openAppAtRoot(browser(), '?tag=sim', { locale: 'en-US' }));
     await page.waitForFunction(() => Boolean((window as unknown as TestWindow).__bleService));
     await page.evaluate(async () => {
       const w = window as unknown as TestWindow;

@@ -2,10 +2,10 @@
 // the connected tag and its interval, the language to Japanese and back, the rows that lead away, the block list
 // with its pages and an unblock, a new avatar through the avatar editor, and the sign-out.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { AppTranslation } from '../src/generated/translations';
-import { collectErrors, launchBrowser, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog, installationJournal, serverHook, waitForServices, withConsent } from './support/app';
+import { SMALL_PHONE, browserForTests, screenshot } from './support/browser';
+import { installationJournal, openAppAtRoot, serverHook } from './support/app';
 import { exifJpeg } from './support/pictures';
 
 interface Handle {
@@ -34,7 +34,7 @@ async function back(page: Page): Promise<void> {
 }
 
 describe('the Mine tab', () => {
-  let browser: Browser;
+  const browser = browserForTests();
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
@@ -50,16 +50,7 @@ describe('the Mine tab', () => {
     const api = inject('apiUrl');
     phone = uniquePhone();
     me = await serverHook<{ id: number }>(api, 'users', { password: PASSWORD, phone, name: 'Mina' });
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, { locale: 'en-US' });
-    await withConsent(context);
-    page = await context.newPage();
-    await page.setViewportSize({ width: 390, height: 844 });
-    errors = collectErrors(page);
-    await page.goto(`${inject('appUrl')}/?tag=sim`);
-    await waitForServices(page);
-    await page.waitForURL(/\/root/, { timeout: 15_000 });
-    await closeStartConnectDialog(page);
+    ({ context, page, errors } = await openAppAtRoot(browser(), '?tag=sim', { viewport: SMALL_PHONE }));
     await page.evaluate(() => {
       const w = window as unknown as { __orlamen: Handle; __events: string[] };
       w.__events = [];
@@ -74,7 +65,6 @@ describe('the Mine tab', () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
   });
 
   it('signed out: the sign-in header, the measured cache, no sign-out; the header leads to the sign-in', async () => {
