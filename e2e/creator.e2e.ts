@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SMALL_PHONE, browserForTests, screenshot } from './support/browser';
 import { deviceIdOf, installationJournal, openAppAtRoot } from './support/app';
+import { TOP_PAGE, onTop, pushRoute, systemBack } from './support/screens';
 import { DEFAULT_SEED_PASSWORD } from '../server/api_server';
 
 const CAROL = '13800000004';
@@ -15,7 +16,6 @@ const PICTURE = 2002;
 const UGC = 1;
 
 interface Handle {
-  Nav: { names: string[]; toNamed(name: string, options?: object): Promise<unknown>; back(): void };
   UserApis: {
     like(imageId: number, type: number, liked: boolean, userId: bigint): Promise<{ status: number } | null>;
     getFavorite(limit: number, offset: number): Promise<{ status?: number; data?: { images: Array<{ id: bigint }> } }>;
@@ -30,29 +30,6 @@ type TestWindow = Window & { __orlamen: Handle };
 
 let page: Page;
 let errors: string[];
-
-const topPage = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-/** An element of the page on top (Ionic keeps the pages below in the document, hidden). */
-const top = (test: string) => page.locator(`${topPage} [data-test="${test}"]`);
-const depth = () => page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.names.length);
-
-async function open(route: string, args: object = {}): Promise<void> {
-  const before = await depth();
-  await page.evaluate(([r, a]) => void (window as unknown as TestWindow).__orlamen.Nav.toNamed(r, { arguments: a }), [
-    route,
-    args,
-  ] as const);
-  await page.waitForFunction((n) => (window as unknown as TestWindow).__orlamen.Nav.names.length === n, before + 1);
-  await page.waitForURL((url) => url.pathname.startsWith(route));
-  await page.waitForTimeout(600); // the page transition
-}
-
-async function back(): Promise<void> {
-  const n = await depth();
-  await page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.back());
-  await page.waitForFunction((left) => (window as unknown as TestWindow).__orlamen.Nav.names.length === left, n - 1);
-  await page.waitForTimeout(400);
-}
 
 /** The ids of the favourites the server holds for the signed-in user. */
 const serverFavorites = () =>
@@ -94,10 +71,10 @@ describe('my favourites, the creator page and the score history', () => {
     expect(liked).toBe(200);
     expect((await serverFavorites())[0]).toBe(PICTURE);
 
-    await open('/my-favorite', { isMyWorks: false });
-    const cards = top('photo-card');
+    await pushRoute(page, '/my-favorite', { isMyWorks: false });
+    const cards = onTop(page, 'photo-card');
     await expect.poll(() => cards.count()).toBe((await serverFavorites()).length);
-    const mountainRoad = page.locator(`${topPage} [data-test="photo-card"]`, { hasText: 'Mountain road' });
+    const mountainRoad = page.locator(`${TOP_PAGE} [data-test="photo-card"]`, { hasText: 'Mountain road' });
     await expect.poll(() => mountainRoad.count()).toBe(1);
     await page.waitForTimeout(800); // the pictures load
     await screenshot(page, 'my_favorites');
@@ -113,8 +90,8 @@ describe('my favourites, the creator page and the score history', () => {
     await cards.first().locator('[data-test="photo-card-network"]').click();
     await page.waitForURL((url) => url.pathname.startsWith('/photo-editor'), { timeout: 15_000 });
     await page.waitForTimeout(600);
-    await back();
-    await back();
+    await systemBack(page);
+    await systemBack(page);
     await page.waitForURL(/\/root/);
   });
 
@@ -127,20 +104,20 @@ describe('my favourites, the creator page and the score history', () => {
     });
     expect(info.entries).toBeGreaterThan(40);
 
-    await open('/creator');
-    const digits = top('creator-score-digits').locator('img');
+    await pushRoute(page, '/creator');
+    const digits = onTop(page, 'creator-score-digits').locator('img');
     await expect.poll(() => digits.count()).toBe(info.score.length);
     const pictures = await digits.evaluateAll((els) => els.map((e) => e.getAttribute('data-picture')));
     expect(pictures).toEqual([...info.score].map((d) => `assets/images/num_${d}.png`));
-    expect(await top('creator-local-works-count').textContent()).toBe('(0)');
-    await expect.poll(() => top('creator-publish-count').textContent()).not.toBe('(0)');
-    await top('creator-latest-favorite').locator('img').first().waitFor({ state: 'visible' });
+    expect(await onTop(page, 'creator-local-works-count').textContent()).toBe('(0)');
+    await expect.poll(() => onTop(page, 'creator-publish-count').textContent()).not.toBe('(0)');
+    await onTop(page, 'creator-latest-favorite').locator('img').first().waitFor({ state: 'visible' });
     await page.waitForTimeout(800);
     await screenshot(page, 'creator_page');
 
-    await top('creator-score').click();
+    await onTop(page, 'creator-score').click();
     await page.waitForURL((url) => url.pathname.startsWith('/score-detail'));
-    const rows = top('score-row');
+    const rows = onTop(page, 'score-row');
     await expect.poll(() => rows.count()).toBe(20);
     await page.waitForTimeout(400);
     await screenshot(page, 'score_history');
@@ -152,9 +129,9 @@ describe('my favourites, the creator page and the score history', () => {
       await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(shown);
     }
     expect(await rows.count()).toBe(info.entries);
-    await top('paged-list-end').scrollIntoViewIfNeeded();
-    await top('paged-list-end').waitFor({ state: 'visible' });
-    const changes = await top('score-change').allTextContents();
+    await onTop(page, 'paged-list-end').scrollIntoViewIfNeeded();
+    await onTop(page, 'paged-list-end').waitFor({ state: 'visible' });
+    const changes = await onTop(page, 'score-change').allTextContents();
     expect(changes).toEqual(expect.arrayContaining(['+10', '+2', '0', '-3']));
     expect(changes.every((t) => /^(\+\d+|-\d+|0)$/.test(t))).toBe(true);
     await screenshot(page, 'score_history_end');

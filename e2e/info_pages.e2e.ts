@@ -3,11 +3,12 @@
 // through the navigator.
 import { beforeAll, describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserForTests, collectErrors, newPhoneContext, screenshot } from './support/browser';
-import { closeStartConnectDialog, waitForServices, withConsent } from './support/app';
+import { browserForTests, screenshot } from './support/browser';
+import { openAppAtRoot } from './support/app';
+import { TOP_PAGE, onTop, pushRoute } from './support/screens';
 
 interface Handle {
-  Nav: { names: string[]; toNamed(name: string, options?: object): Promise<unknown>; back(): void };
+  Nav: { names: string[]; back(): void };
   S: () => { getString(key: string): string | null; sendImagePackageInterval: number };
 }
 type TestWindow = Window & { __orlamen: Handle; __opened: unknown[][] };
@@ -15,12 +16,9 @@ type TestWindow = Window & { __orlamen: Handle; __opened: unknown[][] };
 let page: Page;
 let errors: string[];
 
-/** An element of the page on top (Ionic keeps the pages below in the document, hidden). */
-const top = (test: string) => page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="${test}"]`);
+/** The texts of the elements of the page on top that `selector` finds. */
 const textsOf = (selector: string) =>
-  page
-    .locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden) ${selector}`)
-    .evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+  page.locator(`${TOP_PAGE} ${selector}`).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
 const barTitle = async () => (await textsOf('.my-app-bar__title'))[0];
 const tabTitles = () =>
   page
@@ -32,20 +30,8 @@ const packetGap = () => page.evaluate(() => (window as unknown as TestWindow).__
 const opened = () => page.evaluate(() => (window as unknown as TestWindow).__opened);
 const toast = () => page.locator('[data-test="toast"]').textContent();
 
-async function open(route: string, args: object = {}): Promise<void> {
-  const before = await page.evaluate(
-    ([r, a]) => {
-      const nav = (window as unknown as TestWindow).__orlamen.Nav;
-      const depth = nav.names.length;
-      void nav.toNamed(r, { arguments: a, preventDuplicates: false });
-      return depth;
-    },
-    [route, args] as const,
-  );
-  await page.waitForFunction((n) => (window as unknown as TestWindow).__orlamen.Nav.names.length === n, before + 1);
-  await page.waitForURL((url) => url.pathname.startsWith(route));
-  await page.waitForTimeout(600); // the page transition
-}
+/** Opens `route` with duplicates allowed, as the in-app browser does. */
+const open = (route: string, args: object = {}) => pushRoute(page, route, args, { preventDuplicates: false });
 
 async function backToRoot(): Promise<void> {
   const depth = () => page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.names.length);
@@ -67,24 +53,18 @@ async function dismissToast(): Promise<void> {
 describe('information pages', () => {
   const browser = browserForTests();
   beforeAll(async () => {
-    const context = await newPhoneContext(browser(), { locale: 'en-US' });
-    await withConsent(context);
-    // Addresses the app hands to the system (browser tabs, the mail app) are recorded, not opened.
-    await context.addInitScript(() => {
-      const w = window as unknown as TestWindow;
-      w.__opened = [];
-      w.open = (...args: unknown[]) => {
-        w.__opened.push(args);
-        return null;
-      };
-    });
-    page = await context.newPage();
-    errors = collectErrors(page);
-    await page.goto(inject('appUrl'));
-    await page.waitForURL(/\/root/, { timeout: 15_000 });
+    ({ page, errors } = await openAppAtRoot(browser(), '', {
+      // Addresses the app hands to the system (browser tabs, the mail app) are recorded, not opened.
+      initScript: () => {
+        const w = window as unknown as TestWindow;
+        w.__opened = [];
+        w.open = (...args: unknown[]) => {
+          w.__opened.push(args);
+          return null;
+        };
+      },
+    }));
     await page.locator('[data-test="bottom-bar"]').waitFor({ state: 'visible' });
-    await waitForServices(page);
-    await closeStartConnectDialog(page);
   });
 
   it('changes the language to Japanese and back; the screen and the tab titles follow at once', async () => {
@@ -93,28 +73,28 @@ describe('information pages', () => {
     const rows = () => textsOf('[data-test^="language-"]:not([data-test="language-check"])');
     const checked = () =>
       page
-        .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) li[data-selected="true"]')
+        .locator(`${TOP_PAGE} li[data-selected="true"]`)
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-test')));
 
     await expect.poll(barTitle).toBe('Change language');
     expect(await rows()).toEqual(['Follower System Language', 'English', '简体中文', '日本語']);
     expect(await checked()).toEqual(['language-system']);
 
-    await top('language-ja').click();
+    await onTop(page, 'language-ja').click();
     await expect.poll(barTitle).toBe('言語を切り替え');
     expect(await rows()).toEqual(['システムの言語に従う', 'English', '简体中文', '日本語']);
     expect(await checked()).toEqual(['language-ja']);
-    expect(await top('language-check').count()).toBe(1);
+    expect(await onTop(page, 'language-check').count()).toBe(1);
     expect(await setting('languageCode')).toBe('ja');
     expect(await tabTitles()).toEqual(['ホーム', '広場', 'クリエイター', 'マイページ']);
     await page.waitForTimeout(300);
     await screenshot(page, 'change_language_ja');
 
     // Choosing it again changes nothing that is seen.
-    await top('language-ja').click();
+    await onTop(page, 'language-ja').click();
     expect([await barTitle(), await checked()]).toEqual(['言語を切り替え', ['language-ja']]);
 
-    await top('language-system').click();
+    await onTop(page, 'language-system').click();
     await expect.poll(barTitle).toBe('Change language');
     expect(await rows()).toEqual(['Follower System Language', 'English', '简体中文', '日本語']);
     expect(await checked()).toEqual(['language-system']);
@@ -128,8 +108,8 @@ describe('information pages', () => {
   it('About us: ten quick taps on the version line open the packet-gap dialog, which keeps to 0 to 10000 ms', async () => {
     await open('/about-us');
     await expect.poll(barTitle).toBe('About us');
-    expect(await top('about-name').textContent()).toBe('Orlamen');
-    expect(await top('about-version').textContent()).toMatch(/^\s*Version: \d+\.\d+\.\d+\s*$/);
+    expect(await onTop(page, 'about-name').textContent()).toBe('Orlamen');
+    expect(await onTop(page, 'about-version').textContent()).toMatch(/^\s*Version: \d+\.\d+\.\d+\s*$/);
     expect(await textsOf('[data-test="about-agreement"], [data-test="about-privacy"]')).toEqual([
       'User Agreement',
       'Privacy Policy',
@@ -137,11 +117,11 @@ describe('information pages', () => {
     await screenshot(page, 'about_us');
 
     const dialog = page.locator('[data-test="packet-gap-dialog"]');
-    for (let i = 0; i < 9; i++) await top('about-version').click();
+    for (let i = 0; i < 9; i++) await onTop(page, 'about-version').click();
     await page.waitForTimeout(1200); // a pause starts the count anew
-    for (let i = 0; i < 9; i++) await top('about-version').click();
+    for (let i = 0; i < 9; i++) await onTop(page, 'about-version').click();
     expect(await dialog.count()).toBe(0);
-    await top('about-version').click();
+    await onTop(page, 'about-version').click();
     await dialog.waitFor({ state: 'visible' });
     expect(await toast()).toMatch(/Version:\d+\s*Channel:/);
     expect(await page.locator('[data-test="packet-gap-current"]').textContent()).toBe('当前间隔: 66 毫秒');
@@ -169,7 +149,7 @@ describe('information pages', () => {
     expect(await packetGap()).toBe(120);
 
     // Opened again on the same page: the stored value, and the field keeps what was typed.
-    for (let i = 0; i < 10; i++) await top('about-version').click();
+    for (let i = 0; i < 10; i++) await onTop(page, 'about-version').click();
     await dialog.waitFor({ state: 'visible' });
     expect(await page.locator('[data-test="packet-gap-current"]').textContent()).toBe('当前间隔: 120 毫秒');
     expect(await field.inputValue()).toBe(' 120 ');
@@ -178,7 +158,7 @@ describe('information pages', () => {
     expect(await packetGap()).toBe(120);
 
     // The agreement row opens the agreement page inside the app, titled by the page itself.
-    await top('about-agreement').click();
+    await onTop(page, 'about-agreement').click();
     await page.waitForURL(/\/webview/);
     await expect.poll(barTitle, { timeout: 10_000 }).toBe('User Agreement / 用户协议');
     await backToRoot();
@@ -188,9 +168,9 @@ describe('information pages', () => {
   it('Contact us: the QR picture, WeChat and the e-mail address from the server, kept for the next visit', async () => {
     await dismissToast();
     await open('/contact-us');
-    await top('contact-card').waitFor({ state: 'visible' });
+    await onTop(page, 'contact-card').waitFor({ state: 'visible' });
     await expect.poll(barTitle).toBe('Contact us');
-    const qr = top('contact-qr');
+    const qr = onTop(page, 'contact-qr');
     await expect.poll(() => qr.getAttribute('data-state'), { timeout: 10_000 }).toBe('loaded');
     const size = await qr.locator('img').evaluate((img) => {
       const i = img as HTMLImageElement;
@@ -203,7 +183,7 @@ describe('information pages', () => {
     await page.waitForTimeout(300);
     await screenshot(page, 'contact_us');
 
-    await top('contact-email').click();
+    await onTop(page, 'contact-email').click();
     await expect.poll(opened).toContainEqual(['mailto:support%40example.com', '_self']);
     await backToRoot();
     expect(errors).toEqual([]);
@@ -214,7 +194,7 @@ describe('information pages', () => {
     await expect.poll(barTitle).toBe('Help');
     const headings = await textsOf('[data-test="help"] h2');
     expect(headings).toEqual(['Steps to upload pictures to the smart tag', 'Help & FAQ', 'Button instructions']);
-    expect(await top('help').locator('p').count()).toBe(16);
+    expect(await onTop(page, 'help').locator('p').count()).toBe(16);
     await screenshot(page, 'help');
     await backToRoot();
   });
@@ -223,21 +203,18 @@ describe('information pages', () => {
     const origin = new URL(inject('appUrl')).origin;
     await open('/webview', { title: 'ignored', url: `${origin}/agreements/privacy.html` });
     await expect.poll(barTitle, { timeout: 10_000 }).toBe('Privacy Policy / 隐私政策');
-    expect(await top('web-page-progress').getAttribute('data-progress')).toBe('1');
-    const frameText = await page
-      .frameLocator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="web-view"]')
-      .locator('h1')
-      .textContent();
+    expect(await onTop(page, 'web-page-progress').getAttribute('data-progress')).toBe('1');
+    const frameText = await page.frameLocator(`${TOP_PAGE} [data-test="web-view"]`).locator('h1').textContent();
     expect(frameText).toBe('Privacy Policy / 隐私政策');
     await screenshot(page, 'web_page_privacy');
 
     await open('/webview', { title: 'elsewhere', url: 'https://example.invalid/page' });
     await expect.poll(opened).toContainEqual(['https://example.invalid/page', '_blank', 'noopener,noreferrer']);
-    expect(await top('web-view').count()).toBe(0);
+    expect(await onTop(page, 'web-view').count()).toBe(0);
     await expect.poll(barTitle).toBe('');
 
     await open('/webview', { title: 'script', url: 'javascript:alert(1)' });
-    expect(await top('web-view').count()).toBe(0);
+    expect(await onTop(page, 'web-view').count()).toBe(0);
     expect((await opened()).some((a) => String(a[0]).startsWith('javascript:'))).toBe(false);
     await backToRoot();
     expect(errors).toEqual([]);

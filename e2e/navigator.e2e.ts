@@ -1,9 +1,10 @@
 // The navigator over Ionic's router in the built app: pushes, a route pushed on itself, closing pages with
 // results by the navigator, the browser and the back key, and the back key on "/root" leaving the app.
-import { beforeAll, describe, expect, it, inject } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForTests, screenshot } from './support/browser';
-import { closeStartConnectDialog, newAppPage, waitForServices } from './support/app';
+import { openAppAtRoot } from './support/app';
+import { TOP_PAGE, navNames } from './support/screens';
 
 interface NavHandle {
   names: string[];
@@ -15,13 +16,11 @@ type TestWindow = Window & { __orlamen: { Nav: NavHandle }; __results: Record<st
 let page: Page;
 let errors: string[];
 
-const names = () => page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.names);
 const results = () => page.evaluate(() => (window as unknown as TestWindow).__results);
 /** Web pages drawn, hidden ones included. */
 const webPages = () => page.locator('[data-test="web-page"]').count();
 /** Pages drawn and not hidden: the one on top. */
-const shownWebPages = () =>
-  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-test="web-page"]').count();
+const shownWebPages = () => page.locator(`${TOP_PAGE} [data-test="web-page"]`).count();
 
 /** Opens a web page with duplicates allowed, as the in-app browser does; its result lands in `__results[id]`. */
 async function openWebPage(id: string): Promise<void> {
@@ -46,21 +45,17 @@ async function pressBackKey(): Promise<void> {
 describe('navigator over the Ionic router', () => {
   const browser = browserForTests();
   beforeAll(async () => {
-    ({ page, errors } = await newAppPage(browser(), { consent: true }));
-    await page.goto(inject('appUrl'));
-    await page.waitForURL(/\/root/, { timeout: 15_000 });
+    ({ page, errors } = await openAppAtRoot(browser()));
     await page.locator('[data-test="bottom-bar"]').waitFor({ state: 'visible' });
-    await closeStartConnectDialog(page);
-    await waitForServices(page);
   });
 
   it('stacks a route pushed on itself and closes each page with its own result', async () => {
-    expect(await names()).toEqual(['/root']);
+    expect(await navNames(page)).toEqual(['/root']);
 
     await openWebPage('a');
-    expect(await names()).toEqual(['/root', '/webview']);
+    expect(await navNames(page)).toEqual(['/root', '/webview']);
     await openWebPage('b');
-    expect(await names()).toEqual(['/root', '/webview', '/webview']);
+    expect(await navNames(page)).toEqual(['/root', '/webview', '/webview']);
     expect(await webPages()).toBe(2);
     expect(await shownWebPages()).toBe(1);
     await screenshot(page, 'navigator_second_web_page');
@@ -68,21 +63,21 @@ describe('navigator over the Ionic router', () => {
     // The navigator closes the second page with a result.
     await page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.back('from b'));
     await expect.poll(results).toEqual({ b: 'from b' });
-    expect(await names()).toEqual(['/root', '/webview']);
+    expect(await navNames(page)).toEqual(['/root', '/webview']);
     await expect.poll(webPages).toBe(1);
 
     // Pushed on itself again, closed by the browser's own back.
     await openWebPage('c');
-    expect(await names()).toEqual(['/root', '/webview', '/webview']);
+    expect(await navNames(page)).toEqual(['/root', '/webview', '/webview']);
     await page.goBack();
     await expect.poll(results).toEqual({ b: 'from b', c: 'nothing' });
-    expect(await names()).toEqual(['/root', '/webview']);
+    expect(await navNames(page)).toEqual(['/root', '/webview']);
 
     // The back key closes the first page.
     await pressBackKey();
     await page.waitForURL(/\/root/);
     await expect.poll(results).toEqual({ a: 'nothing', b: 'from b', c: 'nothing' });
-    expect(await names()).toEqual(['/root']);
+    expect(await navNames(page)).toEqual(['/root']);
     await expect.poll(webPages).toBe(0);
     expect(await page.locator('[data-test="root"]').isVisible()).toBe(true);
     expect(await page.evaluate(() => document.body.dataset.appClosed)).toBeUndefined();

@@ -5,6 +5,7 @@ import { describe, expect, it, inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SMALL_PHONE, browserForTests, screenshot } from './support/browser';
 import { openAppAtRoot, serverHook } from './support/app';
+import { navNames } from './support/screens';
 
 /** Page transitions and requests take longer than a poll's default second. */
 const WAIT = { timeout: 10_000 };
@@ -56,7 +57,6 @@ async function settled(page: Page): Promise<void> {
 
 const resultOf = (page: Page, route: string) =>
   page.evaluate((route) => (window as unknown as TestWindow).__results?.[route], route);
-const names = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__orlamen.Nav.names);
 const signedIn = (page: Page) =>
   page.evaluate(() => (window as unknown as TestWindow).__orlamen.UserService.to.isLogin.value);
 
@@ -111,7 +111,7 @@ describe('the account screens', () => {
     // Both the registration and the sign-in screen under it close; the new account is signed in.
     await expect.poll(() => resultOf(page, '/phone-login'), WAIT).toBe(true);
     await page.waitForURL(/\/root/);
-    expect(await names(page)).toEqual(['/root']);
+    expect(await navNames(page)).toEqual(['/root']);
     expect(await signedIn(page)).toBe(true);
     expect(
       await page.evaluate(() => (window as unknown as TestWindow).__orlamen.UserService.to.userInfo.value.phone),
