@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { browserForTests, screenshot } from './support/browser';
 import { newAppPage } from './support/app';
 import { exifJpeg, pngPicture } from './support/pictures';
+import { pickWithAddButton } from './support/screens';
 import {
   connectFromDialog,
   fileSizes,
@@ -28,13 +29,7 @@ describe('main road: pick, crop, preview, project', () => {
 
   it('first start, agree, and pick two pictures from the album', async () => {
     await startOnSimulatedTag(page);
-    await page.locator('[data-test="add-button"]').click();
-    await page.locator('[data-test="popup-album"]').waitFor({ state: 'visible' });
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-test="popup-album"] button').click();
-    await (
-      await chooser
-    ).setFiles([
+    await pickWithAddButton(page, 'album', [
       { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: exifJpeg() },
       { name: 'drawing.png', mimeType: 'image/png', buffer: pngPicture() },
     ]);
@@ -90,11 +85,9 @@ describe('main road: pick, crop, preview, project', () => {
     await page.waitForURL(/\/batch-process-pictures(\/\w+)?(\?|$)/);
     await page.goBack();
     await page.waitForURL(/\/root/);
-    await page.locator('[data-test="add-button"]').click();
-    await page.locator('[data-test="popup-camera"]').waitFor({ state: 'visible' });
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-test="popup-camera"] button').click();
-    await (await chooser).setFiles([{ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: exifJpeg(800, 600) }]);
+    await pickWithAddButton(page, 'camera', [
+      { name: 'camera.jpg', mimeType: 'image/jpeg', buffer: exifJpeg(800, 600) },
+    ]);
     await page.waitForURL(/\/photo-editor/);
     await page.locator('.cropper-container').waitFor({ state: 'visible' });
     expect(await page.locator('[data-test="size-label"]').innerText()).toBe('528 x 768');

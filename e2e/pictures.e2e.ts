@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { browserForTests, screenshot } from './support/browser';
 import { newAppPage } from './support/app';
 import { exifJpeg } from './support/pictures';
+import { pickWithAddButton, type PickedFile } from './support/screens';
 import {
   connectFromDialog,
   fileSizes,
@@ -120,13 +121,9 @@ async function pushList(page: Page): Promise<Array<{ path: string; order: number
   );
 }
 
-async function pickFromAlbum(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
+async function pickFromAlbum(page: Page, files: PickedFile[]) {
   await backToRoot(page);
-  await page.locator('[data-test="add-button"]').click();
-  await page.locator('[data-test="popup-album"]').waitFor({ state: 'visible' });
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-test="popup-album"] button').click();
-  await (await chooser).setFiles(files);
+  await pickWithAddButton(page, 'album', files);
 }
 
 async function backToRoot(page: Page): Promise<void> {
@@ -148,12 +145,10 @@ describe('pictures: turning, refusing, WebP to the tag', () => {
   });
 
   it('photo editor: a portrait photo turned a quarter stays whole inside the editor', async () => {
-    await page.locator('[data-test="add-button"]').click();
-    await page.locator('[data-test="popup-camera"]').waitFor({ state: 'visible' });
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-test="popup-camera"] button').click();
     // Stored 1600 x 1200 with orientation 6: shown as a 1200 x 1600 portrait, like a phone's photo.
-    await (await chooser).setFiles([{ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: exifJpeg(1600, 1200) }]);
+    await pickWithAddButton(page, 'camera', [
+      { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: exifJpeg(1600, 1200) },
+    ]);
     await page.waitForURL(/\/photo-editor/);
     await page.locator('.cropper-container').waitFor({ state: 'visible' });
     await expectFitted(page, false);
