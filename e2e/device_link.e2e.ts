@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForTests, screenshot } from './support/browser';
-import { openAppAtRoot, serverJournal } from './support/app';
+import { openAppAtRoot, serverHook, serverJournal } from './support/app';
+import { toastText } from './support/screens';
 
 type TestWindow = Window & {
   __orlamen: { Nav: { toNamed(name: string): Promise<unknown> }; S(): { autoRefreshInterval: number } };
@@ -15,26 +16,16 @@ type TestWindow = Window & {
   __simTag: { deviceId: string; name: string; intervalSeconds: number; firmware: number[]; frames: Uint8Array[] };
 };
 
-async function hook(path: string, body: unknown): Promise<{ version: string; md5: string; fileMd5: string }> {
-  const res = await fetch(`${inject('apiUrl')}/__test/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`hook ${path}: ${res.status}`);
-  return (await res.json()) as { version: string; md5: string; fileMd5: string };
-}
+/** A test hook of the shared server (here: the firmware it offers). */
+const hook = (path: string, body: unknown) =>
+  serverHook<{ version: string; md5: string; fileMd5: string }>(inject('apiUrl'), path, body);
 
 describe('the tag screens', () => {
   const browser = browserForTests();
   let page: Page;
   let errors: string[];
 
-  const toast = () =>
-    page
-      .locator('[data-test="toast"]')
-      .innerText()
-      .catch(() => '');
+  const toast = () => toastText(page);
   const row = (name: string) => page.locator(`[data-test="row-${name}"] [data-test="value"]`);
   const open = (name: string) =>
     page.evaluate((n) => void (window as unknown as TestWindow).__orlamen.Nav.toNamed(n), name);
