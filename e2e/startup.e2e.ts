@@ -22,7 +22,8 @@ describe('start-up', () => {
   ])('opens at /splash in a %s browser with the title %s', async (locale, title, lang) => {
     const { context, page, errors } = await openFirstStart(browser(), locale);
     await expect.poll(() => page.title()).toBe(title);
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    // The title and language are set as start-up ends, after the splash has appeared.
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
     expect(errors).toEqual([]);
     await context.close();
   });
