@@ -108,6 +108,8 @@ for (let s = 0; s < DIV14_R.length; s++) {
   DIV14_B[s] = (v + 256) << 20;
 }
 
+const IDENTITY = Uint8Array.from({ length: 256 }, (_, v) => v);
+
 /** Applies a per-value table to red, green and blue; alpha unchanged. */
 export function applyChannelTable(img: RasterImage, table: Uint8Array): void {
   const d = img.data;
@@ -167,15 +169,24 @@ function blurRow(src: Uint8Array, s: number, dst: Uint8Array, t: number, W: numb
   dst[k + 2] = (o[pb]! + m[cb]! + o[cb]!) | 0;
 }
 
-/** Vertical blur of the rows of `h` at a (above), b and c (below) into `dst` at `t`. */
-function blurColumnsRow(h: Uint8Array, a: number, b: number, c: number, dst: Uint8Array, t: number, W: number): void {
+/** Vertical blur of the rows of `h` at a (above), b and c (below) into `dst` at `t`, mapped through `table`. */
+function blurColumnsRow(
+  h: Uint8Array,
+  a: number,
+  b: number,
+  c: number,
+  dst: Uint8Array,
+  t: number,
+  W: number,
+  table: Uint8Array,
+): void {
   const o = BLUR_OUTER;
   const m = BLUR_MID;
   const n = W * 4;
   for (let x = 0; x < n; x += 4) {
-    dst[t + x] = (o[h[a + x]!]! + m[h[b + x]!]! + o[h[c + x]!]!) | 0;
-    dst[t + x + 1] = (o[h[a + x + 1]!]! + m[h[b + x + 1]!]! + o[h[c + x + 1]!]!) | 0;
-    dst[t + x + 2] = (o[h[a + x + 2]!]! + m[h[b + x + 2]!]! + o[h[c + x + 2]!]!) | 0;
+    dst[t + x] = table[(o[h[a + x]!]! + m[h[b + x]!]! + o[h[c + x]!]!) | 0]!;
+    dst[t + x + 1] = table[(o[h[a + x + 1]!]! + m[h[b + x + 1]!]! + o[h[c + x + 1]!]!) | 0]!;
+    dst[t + x + 2] = table[(o[h[a + x + 2]!]! + m[h[b + x + 2]!]! + o[h[c + x + 2]!]!) | 0]!;
   }
 }
 
@@ -222,26 +233,74 @@ function averageRow(g: Uint8Array, a: number, b: number, c: number, out: Int32Ar
 }
 
 /**
- * Vertical blur of the rows of `h` at ha (above), hb and hc (below), through gamma and brightness, into `g` at
- * t: `GAMMA_THEN_BRIGHTNESS` of the sums of `blurColumnsRow`, most of them read from the tone cells.
+ * The two steps of `averageRow` and `blurColumnsRow` in one sweep: the toned vertical blur of the rows of `h`
+ * at ha, hb, hc is stored into `g` at c and is at once the lower neighbour of the row of `g` at b, which is
+ * averaged into `out` from pixel `p`.
  */
-function toneColumnsRow(h: Uint8Array, ha: number, hb: number, hc: number, g: Uint8Array, t: number, W: number): void {
+function toneAndAverageRow(
+  h: Uint8Array,
+  ha: number,
+  hb: number,
+  hc: number,
+  g: Uint8Array,
+  a: number,
+  b: number,
+  c: number,
+  out: Int32Array,
+  p: number,
+  W: number,
+): void {
+  const divR = DIV14_R;
+  const divG = DIV14_G;
+  const divB = DIV14_B;
   const tone = blurToneCells();
   const gb = GAMMA_THEN_BRIGHTNESS;
+  let cr = g[b]!;
+  let cg = g[b + 1]!;
+  let cb = g[b + 2]!;
+  let pr = cr;
+  let pg = cg;
+  let pb = cb;
+  let nr = cr;
+  let ng = cg;
+  let nb = cb;
+  if (W > 1) {
+    nr = g[b + 4]!;
+    ng = g[b + 5]!;
+    nb = g[b + 6]!;
+  }
   const n = W * 4;
-  for (let x = 0; x < n; x += 4) {
+  for (let x = 0; x < n; x += 4, p++) {
     let u = h[ha + x]!;
     let w = h[hc + x]!;
-    let v = tone[((u + w) << 8) | h[hb + x]!]!;
-    g[t + x] = v === TONE_UNSURE ? gb[blurSum(u, h[hb + x]!, w)]! : v;
+    let dr = tone[((u + w) << 8) | h[hb + x]!]!;
+    if (dr === TONE_UNSURE) dr = gb[blurSum(u, h[hb + x]!, w)]!;
     u = h[ha + x + 1]!;
     w = h[hc + x + 1]!;
-    v = tone[((u + w) << 8) | h[hb + x + 1]!]!;
-    g[t + x + 1] = v === TONE_UNSURE ? gb[blurSum(u, h[hb + x + 1]!, w)]! : v;
+    let dg = tone[((u + w) << 8) | h[hb + x + 1]!]!;
+    if (dg === TONE_UNSURE) dg = gb[blurSum(u, h[hb + x + 1]!, w)]!;
     u = h[ha + x + 2]!;
     w = h[hc + x + 2]!;
-    v = tone[((u + w) << 8) | h[hb + x + 2]!]!;
-    g[t + x + 2] = v === TONE_UNSURE ? gb[blurSum(u, h[hb + x + 2]!, w)]! : v;
+    let db = tone[((u + w) << 8) | h[hb + x + 2]!]!;
+    if (db === TONE_UNSURE) db = gb[blurSum(u, h[hb + x + 2]!, w)]!;
+    g[c + x] = dr;
+    g[c + x + 1] = dg;
+    g[c + x + 2] = db;
+    out[p] =
+      divR[g[a + x]! + pr + 10 * cr + nr + dr]! |
+      divG[g[a + x + 1]! + pg + 10 * cg + ng + dg]! |
+      divB[g[a + x + 2]! + pb + 10 * cb + nb + db]!;
+    pr = cr;
+    pg = cg;
+    pb = cb;
+    cr = nr;
+    cg = ng;
+    cb = nb;
+    if (x + 8 < n) {
+      nr = g[b + x + 8]!;
+      ng = g[b + x + 9]!;
+      nb = g[b + x + 10]!;
+    }
   }
 }
 
@@ -258,7 +317,7 @@ export function gaussianBlurRadius1(img: RasterImage): void {
   for (let y = 0; y < H; y++) {
     const up = y > 0 ? y - 1 : H > 1 ? 1 : 0;
     const down = y + 1 < H ? y + 1 : H - 1;
-    blurColumnsRow(tmp, up * stride, y * stride, down * stride, d, y * stride, W);
+    blurColumnsRow(tmp, up * stride, y * stride, down * stride, d, y * stride, W, IDENTITY);
   }
 }
 
@@ -305,7 +364,7 @@ export function v1PreFiltersPacked(img: RasterImage, overwrite = false): Int32Ar
   blurRow(d, 0, h, 0, W);
   if (H > 1) blurRow(d, stride, h, stride, W);
   const h1 = H > 1 ? stride : 0;
-  toneColumnsRow(h, h1, 0, h1, g, 0, W); // row -1 reads row 1
+  blurColumnsRow(h, h1, 0, h1, g, 0, W, GAMMA_THEN_BRIGHTNESS); // row -1 reads row 1
   // Slots of rows y - 1, y and y + 1.
   let s0 = 2 * stride;
   let s1 = 0;
@@ -315,8 +374,7 @@ export function v1PreFiltersPacked(img: RasterImage, overwrite = false): Int32Ar
     if (y + 1 < H) {
       // Row y + 2 of the blur goes where row y - 1 was; row H reads row H - 1.
       if (y + 2 < H) blurRow(d, (y + 2) * stride, h, s0, W);
-      toneColumnsRow(h, s1, s2, y + 2 < H ? s0 : s2, g, s2, W);
-      averageRow(g, up, s1, s2, out, y * W, W);
+      toneAndAverageRow(h, s1, s2, y + 2 < H ? s0 : s2, g, up, s1, s2, out, y * W, W);
     } else {
       averageRow(g, up, s1, s1, out, y * W, W);
     }
